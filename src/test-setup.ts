@@ -1,2 +1,2 @@
 // ion-icon reads document.dir while it renders; happy-dom leaves it undefined.
-if (!document.dir) document.dir = 'ltr';
+if (typeof document !== 'undefined' && !document.dir) document.dir = 'ltr';

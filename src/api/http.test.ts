@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiError, apiPath, createHttp } from '@/api/http';
+import { createBus } from '@/app/bus';
+
+// A real listener that echoes what it received, or answers as the path asks.
+let server: Server;
+let base = '';
+const seen: { url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body });
+      if (req.url?.startsWith('/api/fail')) {
+        res.writeHead(422, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errors: { email: ['Wrong'] } }));
+      } else if (req.url?.startsWith('/api/html')) {
+        res.writeHead(500, { 'content-type': 'text/html' });
+        res.end('<html>oops</html>');
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json', 'x-pagination-pages': '3' });
+        res.end(JSON.stringify({ items: [] }));
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const last = () => seen[seen.length - 1];
+const query = () => Object.fromEntries(new URL(last().url, base).searchParams);
+
+describe('$http', () => {
+  it('sends the default headers and the Authorization of the latest sign-in only', async () => {
+    const bus = createBus();
+    const http = createHttp({ baseUrl: base, version: 'rc/2409.3', bus });
+    await http.get('/api/me/stats');
+    expect(last().headers['x-client-version']).toBe('rc/2409.3');
+    expect(last().headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(last().headers.authorization).toBeUndefined();
+    bus.raise('auth.login', { api_token: 'abc' });
+    await http.get('/api/me/stats');
+    expect(last().headers.authorization).toBe('Bearer abc');
+    bus.raise('auth.login', { api_token: 'def' });
+    await http.put('/api/x', { a: 1 });
+    expect(last().headers.authorization).toBe('Bearer def');
+    bus.raise('auth.logout');
+    await http.get('/api/me/stats');
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, { XDEBUG_SESSION_START: 'PHPSTORM' }],
+    [{ include: 'lines,lines.item' }, { include: 'lines,lines.item', XDEBUG_SESSION_START: 'PHPSTORM' }],
+    [
+      { all: true, page: 2, split_id: undefined, zone: null, search: '' },
+      { all: 'true', page: '2', search: '', XDEBUG_SESSION_START: 'PHPSTORM' },
+    ],
+  ])('query %o is sent as %o', async (params, expected) => {
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
+    await http.get('/api/items', params);
+    expect(query()).toEqual(expected);
+  });
+
+  it('sends JSON bodies and answers with status, headers and body', async () => {
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
+    const answer = await http.post('/api/auth/login', { email: '', password: 'p' });
+    expect(JSON.parse(last().body)).toEqual({ email: '', password: 'p' });
+    expect(last().headers['content-type']).toContain('application/json');
+    expect(answer).toMatchObject({ status: 200, data: { items: [] } });
+    expect(answer.headers['x-pagination-pages']).toBe('3');
+  });
+
+  it.each([
+    ['a validation answer', '/api/fail', 422, { errors: { email: ['Wrong'] } }],
+    ['an HTML error page', '/api/html', 500, '<html>oops</html>'],
+  ])('a failure carries the server answer: %s', async (_n, path, status, data) => {
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
+    const error = await http.get(path).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).response).toMatchObject({ status, data });
+  });
+
+  it('a request that gets no answer fails without a response', async () => {
+    const http = createHttp({ baseUrl: 'http://127.0.0.1:1', version: 'v', bus: createBus() });
+    const error = (await http.get('/api/x').catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.response).toBeUndefined();
+  });
+
+  it('encodes path segments', () => {
+    expect(apiPath`/api/shipments/${'1/../2'}/users`).toBe('/api/shipments/1%2F..%2F2/users');
+  });
+});

@@ -1,0 +1,121 @@
+import axios, { type AxiosInstance, isAxiosError } from 'axios';
+import type { EventBus } from '@/app/bus';
+import type { User } from '@/api/types';
+
+// The one HTTP client of the process. Every request path begins with "/api/".
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface HttpAnswer<T> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+/** A failed request. `response` is there when the server answered. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response?: HttpAnswer<unknown>,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface HttpClient {
+  get<T>(path: string, params?: Query): Promise<HttpAnswer<T>>;
+  post<T>(path: string, body?: unknown, params?: Query): Promise<HttpAnswer<T>>;
+  put<T>(path: string, body?: unknown, params?: Query): Promise<HttpAnswer<T>>;
+  delete<T>(path: string, params?: Query): Promise<HttpAnswer<T>>;
+  /** The current default headers (for diagnostics and tests). */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/**
+ * Query text: flags as "true"/"false", numbers in decimal, texts unchanged, an empty text as an
+ * empty value; unset parameters are left out altogether.
+ */
+export function serializeQuery(params: Query): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    search.append(key, String(value));
+  }
+  return search.toString();
+}
+
+/** Builds an API path with every interpolated segment percent-encoded. */
+export function apiPath(strings: TemplateStringsArray, ...segments: (string | number)[]): string {
+  return strings.reduce(
+    (out, s, i) => out + s + (i < segments.length ? encodeURIComponent(String(segments[i])) : ''),
+    '',
+  );
+}
+
+export interface HttpOptions {
+  baseUrl: string;
+  version: string;
+  bus: EventBus;
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (headers && typeof headers === 'object') {
+    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
+      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+    }
+  }
+  return out;
+}
+
+export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
+  const defaults: Record<string, string> = {
+    'X-Client-Version': version,
+    'X-Requested-With': 'XMLHttpRequest',
+  };
+  const client: AxiosInstance = axios.create({
+    baseURL: baseUrl || undefined,
+    paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
+    // No time limit: a slow warehouse network must not cut a booking short.
+    timeout: 0,
+  });
+
+  bus.on('auth.login', (payload) => {
+    const user = payload as User | undefined;
+    defaults.Authorization = `Bearer ${user?.api_token ?? ''}`;
+  });
+  bus.on('auth.logout', () => {
+    delete defaults.Authorization;
+  });
+
+  async function send<T>(method: string, path: string, params: Query = {}, data?: unknown) {
+    try {
+      const answer = await client.request<T>({
+        method,
+        url: path,
+        params: { ...params, XDEBUG_SESSION_START: 'PHPSTORM' },
+        data,
+        headers: { ...defaults, Accept: 'application/json' },
+      });
+      return { status: answer.status, headers: plainHeaders(answer.headers), data: answer.data };
+    } catch (e) {
+      if (isAxiosError(e) && e.response) {
+        const r = e.response;
+        throw new ApiError(e.message, { status: r.status, headers: plainHeaders(r.headers), data: r.data });
+      }
+      throw new ApiError(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  return {
+    get: (path, params) => send('GET', path, params),
+    post: (path, body, params) => send('POST', path, params, body ?? {}),
+    put: (path, body, params) => send('PUT', path, params, body ?? {}),
+    delete: (path, params) => send('DELETE', path, params),
+    get headers() {
+      return { ...defaults };
+    },
+  };
+}

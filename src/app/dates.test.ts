@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { createDateFormatters } from '@/app/dates';
+
+const now = new Date('2026-06-10T12:00:00Z');
+const { distance } = createDateFormatters(() => now);
+
+describe('distance', () => {
+  it.each([
+    ['2026-06-13T12:00:00Z', 'in 3 days'],
+    ['2026-06-10T10:00:00Z', 'about 2 hours ago'],
+    ['2026-06-10T12:00:20Z', 'in less than a minute'],
+    ['2026-08-10T12:00:00Z', 'in 2 months'],
+    ['not a date', ''],
+  ])('"Due " + distance(%s) reads "Due %s"', (date, words) => {
+    expect(distance(date)).toBe(words);
+  });
+});

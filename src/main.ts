@@ -1,0 +1,82 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from '@/app/App.vue';
+import { createDeviceStore } from '@/api/store';
+import { createHttp } from '@/api/http';
+import type { User } from '@/api/types';
+import { bus } from '@/app/bus';
+import { createAppRouter } from '@/app/router';
+import { createToast } from '@/app/toast';
+import { createValidationAlert } from '@/app/validationAlert';
+import { createDateFormatters } from '@/app/dates';
+import { readSettings, VERSION } from '@/app/settings';
+import * as keys from '@/app/keys';
+import { createAbsentZebra } from '@/scanning/zebraStatus';
+import { createPush } from '@/platform/pushService';
+import { registerWidgets } from '@/app/widgets';
+
+const settings = readSettings();
+const events = bus();
+
+// 1. Open the store and start reading the signed-in user; the read completes after the rest.
+const store = createDeviceStore();
+const storedUser = store.get<User>('user');
+
+// 2. The application with the shell, and its services in order.
+const app = createApp(App);
+app.use(IonicVue, { innerHTMLTemplatesEnabled: true });
+const router = createAppRouter(store);
+app.use(router);
+const toast = createToast();
+const http = createHttp({ baseUrl: settings.apiBaseUrl, version: VERSION, bus: events });
+const validationAlert = createValidationAlert();
+const dateFormatters = createDateFormatters();
+registerWidgets(app);
+
+app.provide(keys.StoreKey, store);
+app.provide(keys.BusKey, events);
+app.provide(keys.ToastKey, toast);
+app.provide(keys.HttpKey, http);
+app.provide(keys.ValidationAlertKey, validationAlert);
+app.provide(keys.DateFormattersKey, dateFormatters);
+
+// 4. The version, the asset settings and the scanner services.
+const assets = { missingImageUrl: settings.missingImageUrl };
+const zebra = createAbsentZebra();
+const push = createPush();
+app.provide(keys.VersionKey, VERSION);
+app.provide(keys.AssetsKey, assets);
+app.provide(keys.ZebraKey, zebra);
+app.provide(keys.PushKey, push);
+Object.assign(app.config.globalProperties, {
+  $http: http,
+  $toast: toast,
+  $validationAlert: validationAlert,
+  $dateFormatters: dateFormatters,
+  $version: VERSION,
+  $assets: assets,
+  $zebra: zebra,
+});
+
+// 3. The shell is shown once the first navigation has passed the guard; then the push service.
+void router.isReady().then(() => {
+  app.mount('#app');
+  void push.init(settings.pushAppId, {
+    opened: (notification) => console.log('Notification opened', notification),
+  });
+});
+
+// 7. A stored user with a token is signed in again.
+void storedUser.then((user) => {
+  if (user?.api_token) events.raise('auth.login', user);
+});
