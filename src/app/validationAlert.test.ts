@@ -25,7 +25,7 @@ describe('validation alert assembly', () => {
 
   it('presents the wide alert with the header, or "Processing Error", and one OK button', async () => {
     const present = vi.fn();
-    const create = vi.fn(async () => ({ present }) as never);
+    const create = vi.fn(async (_options: unknown) => ({ present }) as never);
     const alert = createValidationAlert({ create });
     await alert('Box number not found', 'Not Found');
     await alert(answer({ message: 'Nope' }));
