@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import type { EventBus } from '@/app/bus';
 import type { User } from '@/api/types';
 
@@ -75,12 +75,18 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
     'X-Client-Version': version,
     'X-Requested-With': 'XMLHttpRequest',
   };
-  const client: AxiosInstance = axios.create({
-    baseURL: baseUrl || undefined,
-    paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
-    // No time limit: a slow warehouse network must not cut a booking short.
-    timeout: 0,
-  });
+  // The HTTP library is fetched with the first request, not at start-up.
+  let client: Promise<{ instance: AxiosInstance; isAxiosError: typeof import('axios').isAxiosError }> | undefined;
+  const connect = () =>
+    (client ??= import('axios').then(({ default: axios, isAxiosError }) => ({
+      instance: axios.create({
+        baseURL: baseUrl || undefined,
+        paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
+        // No time limit: a slow warehouse network must not cut a booking short.
+        timeout: 0,
+      }),
+      isAxiosError,
+    })));
 
   bus.on('auth.login', (payload) => {
     const user = payload as User | undefined;
@@ -91,8 +97,9 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
   });
 
   async function send<T>(method: string, path: string, params: Query = {}, data?: unknown) {
+    const { instance, isAxiosError } = await connect();
     try {
-      const answer = await client.request<T>({
+      const answer = await instance.request<T>({
         method,
         url: path,
         params: { ...params, XDEBUG_SESSION_START: 'PHPSTORM' },

@@ -1,4 +1,5 @@
-import { toastController, type ToastOptions } from '@ionic/vue';
+import type { ToastOptions } from '@ionic/vue';
+import { lazyToastController, type OverlayController } from '@/app/dialogs';
 import { escapeHtml } from '@/app/markup';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
@@ -27,7 +28,9 @@ export function toastSettings(colour: ToastColour, message: unknown, settings?: 
   };
 }
 
-export function createToast(controller: Pick<typeof toastController, 'create'> = toastController): ToastService {
+export function createToast(
+  controller: OverlayController<ToastOptions> = lazyToastController,
+): ToastService {
   const show = async (colour: ToastColour, message: unknown, settings?: ToastOptions) => {
     const final = toastSettings(colour, message, settings);
     console.log('Toast', final);

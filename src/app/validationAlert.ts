@@ -1,4 +1,5 @@
-import { alertController } from '@ionic/vue';
+import type { AlertOptions } from '@ionic/vue';
+import { lazyAlertController, type OverlayController } from '@/app/dialogs';
 import { ApiError } from '@/api/http';
 import { escapeHtml, LINE_BREAK } from '@/app/markup';
 
@@ -27,7 +28,7 @@ export function assembleMessage(error: unknown): string | null {
 }
 
 export function createValidationAlert(
-  controller: Pick<typeof alertController, 'create'> = alertController,
+  controller: OverlayController<AlertOptions> = lazyAlertController,
 ): ValidationAlert {
   return async (error, header) => {
     const message = assembleMessage(error);

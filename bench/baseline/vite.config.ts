@@ -1,0 +1,13 @@
+import { defineConfig, mergeConfig } from 'vite';
+import { fileURLToPath, URL } from 'node:url';
+import base from '../../vite.config';
+
+// The same toolchain and settings as the client, another entry.
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/',
+    build: { outDir: fileURLToPath(new URL('../dist-baseline', import.meta.url)), emptyOutDir: true },
+  }),
+);

@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+import { seedPassword } from '../playwright.config';
+
+export const password = seedPassword;
+export const email = (who: string) => `${who}@ostrel.test`;
+
+/** The seeded user's record as the server gives it (name, permissions). */
+export async function userRecord(page: Page, who: string) {
+  const answer = await page.request.post('/api/auth/login?include=permissions', {
+    data: { email: email(who), password },
+  });
+  expect(answer.ok()).toBeTruthy();
+  return (await answer.json()) as { id: number; name: string; permissions: Record<string, boolean> };
+}
+
+export async function signIn(page: Page, who: string) {
+  await page.goto('/login');
+  await page.locator('ion-input[name="email"] input').fill(email(who));
+  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('You have logged in successfully!')).toBeVisible();
+}
+
+export const navigationMenu = (page: Page) => page.locator('ion-menu[menu-id="navigation"]');
+export const settingsMenu = (page: Page) => page.locator('ion-menu[menu-id="settings"]');
+
+export async function openMenu(page: Page, which: 'navigation' | 'settings') {
+  const label = which === 'navigation' ? 'Open navigation menu' : 'Open settings menu';
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: label }).click();
+  const menu = which === 'navigation' ? navigationMenu(page) : settingsMenu(page);
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
+  menu.locator('ion-item', { has: menu.page().getByText(label, { exact: true }) });

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { email, menuEntry, openMenu, password, settingsMenu, signIn, userRecord } from './helpers';
+
+test('a picker signs in and sees the entries the permissions allow, and stays signed in', async ({ page }) => {
+  const picker = await userRecord(page, 'picker');
+  await signIn(page, 'picker');
+
+  const nav = await openMenu(page, 'navigation');
+  await expect(nav.getByText('Ostrel vrc/2409.3')).toBeVisible();
+  for (const label of ['Home', 'My Picks', 'All Packs'])
+    await expect(menuEntry(nav, label)).not.toHaveClass(/item-disabled/);
+  for (const label of ['All Picks', 'All StockTakes', 'Inventory', 'Stacking List', 'Goods In'])
+    await expect(menuEntry(nav, label)).toHaveClass(/item-disabled/);
+
+  await menuEntry(nav, 'My Picks').click();
+  await expect(page).toHaveURL(/\/picks\/me$/);
+
+  await openMenu(page, 'settings');
+  await expect(settingsMenu(page).getByText(`User: ${picker.name}`)).toBeVisible();
+  await expect(menuEntry(settingsMenu(page), 'Test Zebra Scanner')).toHaveClass(/item-disabled/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/picks\/me$/);
+  await openMenu(page, 'settings');
+  await expect(settingsMenu(page).getByText(`User: ${picker.name}`)).toBeVisible();
+});
+
+test('logout lands on the login screen and the back button does not pass the guard', async ({ page }) => {
+  await signIn(page, 'picker');
+  const settings = await openMenu(page, 'settings');
+  await menuEntry(settings, 'Logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(settings.getByText('User: Unknown')).toBeAttached();
+  await expect(page.locator('ion-menu[menu-id="navigation"] ion-item')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Open settings menu' })).toHaveCount(0);
+});
+
+test('a wrong password shows the server message under "Processing Error"', async ({ page }) => {
+  await page.goto('/login');
+  await page.locator('ion-input[name="email"] input').fill(email('picker'));
+  await page.locator('ion-input[name="password"] input').fill('not-the-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Processing Error');
+  await expect(alert.locator('.alert-message')).toHaveText('These credentials do not match our records.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-input[name="email"] input')).toHaveValue(email('picker'));
+});
+
+test('Enter moves from the e-mail to the password and submits from the password', async ({ page }) => {
+  await page.goto('/login');
+  const requests: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/auth/login') && requests.push(r.url()));
+  const emailInput = page.locator('ion-input[name="email"] input');
+  await expect(emailInput).toBeFocused();
+  await emailInput.fill(email('picker'));
+  await emailInput.press('Enter');
+  const passwordInput = page.locator('ion-input[name="password"] input');
+  await expect(passwordInput).toBeFocused();
+  expect(requests).toHaveLength(0);
+  await passwordInput.fill(password);
+  await passwordInput.press('Enter');
+  await expect(page).toHaveURL(/\/$/);
+  expect(requests).toHaveLength(1);
+  expect(requests[0]).toContain('include=permissions%2Capi_token%2Croles');
+});
+
+test('the guard: signed in at /login goes home, signed out at /picks/me goes to login', async ({ page }) => {
+  await page.goto('/picks/me');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'picker');
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/$/);
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('"Test Toast" shows its message', async ({ page }) => {
+  await signIn(page, 'picker');
+  await page.getByText('You have logged in successfully!').waitFor({ state: 'detached' });
+  const settings = await openMenu(page, 'settings');
+  await menuEntry(settings, 'Test Toast').click();
+  await expect(page.getByText('Test Toast Message Successful!')).toBeVisible();
+});
+
+test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wide', async ({ page }) => {
+  await signIn(page, 'supervisor');
+  const split = page.locator('ion-split-pane');
+  await expect(split).toHaveClass(/split-pane-visible/);
+  await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeVisible();
+  await page.locator('ion-menu[menu-id="settings"] ion-toggle').click();
+  await expect(split).not.toHaveClass(/split-pane-visible/);
+  await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeHidden();
+});
