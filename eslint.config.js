@@ -4,7 +4,17 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'data/**', 'bench/dist*/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'data/**',
+      'bench/dist*/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -16,6 +26,59 @@ export default tseslint.config(
     // TypeScript checks names itself; the core rule does not know the DOM's element types.
     files: ['**/*.ts', '**/*.vue'],
     rules: { 'no-undef': 'off' },
+  },
+  {
+    // Toolkit elements come from '@/ui' (one module each), so a screen's chunk carries only the
+    // elements it shows; from the toolkit itself take only the shell, page, router and overlay parts.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonicVue',
+                'IonApp',
+                'IonPage',
+                'IonRouterOutlet',
+                'IonIcon',
+                'IonBackButton',
+                'IonTabs',
+                'IonTabBar',
+                'IonTabButton',
+                'IonNav',
+                'IonModal',
+                'IonPopover',
+                'IonicSafeString',
+                'alertController',
+                'toastController',
+                'modalController',
+                'pickerController',
+                'loadingController',
+                'popoverController',
+                'actionSheetController',
+                'menuController',
+                'onIonViewWillEnter',
+                'onIonViewDidEnter',
+                'onIonViewWillLeave',
+                'onIonViewDidLeave',
+                'useIonRouter',
+                'useBackButton',
+                'isPlatform',
+                'getPlatforms',
+                'createAnimation',
+                'createGesture',
+              ],
+              allowTypeImports: true,
+              message: "Import toolkit elements from '@/ui'.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

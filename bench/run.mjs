@@ -34,8 +34,20 @@ async function measure(browser, url, selector) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scripts = [];
-  page.on('response', async (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.body().then((b) => gzipSync(b).length));
+  let ready = false;
+  // Only what arrived before the field took input counts; later chunks are fetched after it.
+  page.on('response', (r) => {
+    if (ready || r.request().resourceType() !== 'script') return;
+    scripts.push(
+      r.body().then(
+        (b) => {
+          const size = gzipSync(b).length;
+          if (process.env.BENCH_DEBUG) console.log(`  ${(size / 1024).toFixed(1)} kB ${r.url()}`);
+          return size;
+        },
+        () => 0,
+      ),
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -49,6 +61,7 @@ async function measure(browser, url, selector) {
     { polling: 'raf', timeout: 60_000 },
   );
   const ms = await handle.jsonValue();
+  ready = true;
   const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
   return { ms, bytes };
@@ -56,7 +69,9 @@ async function measure(browser, url, selector) {
 
 function line(figure, ours, baseline, unit) {
   const ratio = ours / baseline;
-  console.log(`${figure}: ours ${ours.toFixed(1)}${unit} baseline ${baseline.toFixed(1)}${unit} ratio ${ratio.toFixed(2)}`);
+  console.log(
+    `${figure}: ours ${ours.toFixed(1)}${unit} baseline ${baseline.toFixed(1)}${unit} ratio ${ratio.toFixed(2)}`,
+  );
 }
 
 build([]);
@@ -71,12 +86,22 @@ const browser = await chromium.launch({
 const results = { ours: [], base: [] };
 // Alternate the two pages so that machine noise falls on both alike.
 for (let i = 0; i < RUNS; i++) {
-  results.ours.push(await measure(browser, `${ours.url}/login`, 'ion-input[name="email"] input'));
-  results.base.push(await measure(browser, `${base.url}/`, 'ion-input[name="email"] input'));
+  results.ours.push(await measure(browser, `${ours.url}/login`, 'input[name="email"]'));
+  results.base.push(await measure(browser, `${base.url}/`, 'input[name="email"]'));
 }
 await browser.close();
 ours.server.close();
 base.server.close();
 
-line('login JS (gzip)', median(results.ours.map((r) => r.bytes)) / 1024, median(results.base.map((r) => r.bytes)) / 1024, ' kB');
-line('login ready, 4x CPU throttling (median)', median(results.ours.map((r) => r.ms)), median(results.base.map((r) => r.ms)), ' ms');
+line(
+  'login JS (gzip)',
+  median(results.ours.map((r) => r.bytes)) / 1024,
+  median(results.base.map((r) => r.bytes)) / 1024,
+  ' kB',
+);
+line(
+  'login ready, 4x CPU throttling (median)',
+  median(results.ours.map((r) => r.ms)),
+  median(results.base.map((r) => r.ms)),
+  ' ms',
+);

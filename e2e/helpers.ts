@@ -15,8 +15,8 @@ export async function userRecord(page: Page, who: string) {
 
 export async function signIn(page: Page, who: string) {
   await page.goto('/login');
-  await page.locator('ion-input[name="email"] input').fill(email(who));
-  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('input[name="email"]').fill(email(who));
+  await page.locator('input[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('You have logged in successfully!')).toBeVisible();

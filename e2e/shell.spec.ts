@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { email, menuEntry, openMenu, password, settingsMenu, signIn, userRecord } from './helpers';
 
-test('a picker signs in and sees the entries the permissions allow, and stays signed in', async ({ page }) => {
+test('a picker signs in and sees the entries the permissions allow, and stays signed in', async ({
+  page,
+}) => {
   const picker = await userRecord(page, 'picker');
   await signIn(page, 'picker');
 
@@ -39,26 +41,26 @@ test('logout lands on the login screen and the back button does not pass the gua
 
 test('a wrong password shows the server message under "Processing Error"', async ({ page }) => {
   await page.goto('/login');
-  await page.locator('ion-input[name="email"] input').fill(email('picker'));
-  await page.locator('ion-input[name="password"] input').fill('not-the-password');
+  await page.locator('input[name="email"]').fill(email('picker'));
+  await page.locator('input[name="password"]').fill('not-the-password');
   await page.getByRole('button', { name: 'Login' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Processing Error');
   await expect(alert.locator('.alert-message')).toHaveText('These credentials do not match our records.');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-input[name="email"] input')).toHaveValue(email('picker'));
+  await expect(page.locator('input[name="email"]')).toHaveValue(email('picker'));
 });
 
 test('Enter moves from the e-mail to the password and submits from the password', async ({ page }) => {
   await page.goto('/login');
   const requests: string[] = [];
   page.on('request', (r) => r.url().includes('/api/auth/login') && requests.push(r.url()));
-  const emailInput = page.locator('ion-input[name="email"] input');
+  const emailInput = page.locator('input[name="email"]');
   await expect(emailInput).toBeFocused();
   await emailInput.fill(email('picker'));
   await emailInput.press('Enter');
-  const passwordInput = page.locator('ion-input[name="password"] input');
+  const passwordInput = page.locator('input[name="password"]');
   await expect(passwordInput).toBeFocused();
   expect(requests).toHaveLength(0);
   await passwordInput.fill(password);

@@ -1,6 +1,16 @@
 // A blank toolkit page with one text field: what the login screen is measured against.
 import { createApp, h } from 'vue';
-import { IonicVue, IonApp, IonContent, IonHeader, IonInput, IonItem, IonPage, IonTitle, IonToolbar } from '@ionic/vue';
+import {
+  IonicVue,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 
 const Blank = {

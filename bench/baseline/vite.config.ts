@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
-import base from '../../vite.config';
+import base from '../../vite.config.ts';
 
 // The same toolchain and settings as the client, another entry.
 export default mergeConfig(

@@ -28,9 +28,7 @@ export function toastSettings(colour: ToastColour, message: unknown, settings?: 
   };
 }
 
-export function createToast(
-  controller: OverlayController<ToastOptions> = lazyToastController,
-): ToastService {
+export function createToast(controller: OverlayController<ToastOptions> = lazyToastController): ToastService {
   const show = async (colour: ToastColour, message: unknown, settings?: ToastOptions) => {
     const final = toastSettings(colour, message, settings);
     console.log('Toast', final);

@@ -15,7 +15,11 @@ describe('validation alert assembly', () => {
     ['message only', answer({ message: 'Server Error' }, 500), 'Server Error'],
     ['neither errors nor message', answer({}, 500), ''],
     ['a text of the caller', 'Box number not found', 'Box number not found'],
-    ['server text is escaped', answer({ errors: { name: ['<b>x</b> & y'] } }), '&lt;b&gt;x&lt;/b&gt; &amp; y'],
+    [
+      'server text is escaped',
+      answer({ errors: { name: ['<b>x</b> & y'] } }),
+      '&lt;b&gt;x&lt;/b&gt; &amp; y',
+    ],
     ['no answer at all', new ApiError('Network Error'), null],
     ['an HTML error page is no API answer', answer('<html>Bad Gateway</html>', 502), null],
     ['a failure inside the client', new TypeError('boom'), null],
