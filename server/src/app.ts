@@ -1,0 +1,122 @@
+// The Fastify app: the API under /api/ (one plugin per resource), the answer and error shapes of the
+// API everywhere under it, and, when given a folder, the built client at /.
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installAuth, isApiPath } from './auth.ts';
+import type { DB } from './db.ts';
+import { ApiError } from './errors.ts';
+import assetRoutes from './resources/assets.ts';
+import authRoutes from './resources/auth.ts';
+import meRoutes from './resources/me.ts';
+import userRoutes from './resources/users.ts';
+
+/** Every API resource; each is a plugin registered under /api with `{ db }`. */
+const RESOURCES = [authRoutes, meRoutes, userRoutes];
+
+export interface AppOptions {
+  db: DB;
+  /** Folder of the built client, served at /; none means API only. */
+  staticDir?: string;
+  /** Off unless given: true for "info", or a level name. */
+  logger?: boolean | string;
+  /** Where log lines go (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
+}
+
+// Defence in depth: the request serializer logs neither headers nor bodies, and these are removed
+// should anything log them anyway.
+const REDACT = [
+  'req.headers.authorization',
+  'req.body',
+  'req.body.password',
+  'req.body.api_token',
+  'res.body',
+];
+
+function loggerOptions({ logger, logStream }: AppOptions): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: typeof logger === 'string' ? logger : 'info',
+    redact: { paths: REDACT, censor: '[hidden]' },
+    ...(logStream ? { stream: logStream } : {}),
+  };
+}
+
+const EXPOSED_HEADERS = 'x-pagination-page, x-pagination-pages, x-pagination-total, x-new-record-id';
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, staticDir } = options;
+  // goods in sends camera pictures as Base64 text
+  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 20 * 1024 * 1024 });
+
+  // A handheld's web view has an origin of its own; tokens travel in a header, not in cookies, so
+  // any origin may call the API.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApiPath(req.url)) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header(
+        'access-control-allow-headers',
+        req.headers['access-control-request-headers'] ??
+          'authorization, content-type, x-client-version, x-requested-with',
+      );
+      reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
+  installAuth(app, db);
+
+  app.setErrorHandler((error: FastifyError | ApiError | Error, req, reply) => {
+    if (error instanceof ApiError) return reply.status(error.statusCode).send(error.body);
+    if ('validation' in error && error.validation) {
+      const errors: Record<string, string[]> = {};
+      for (const v of error.validation) {
+        const missing = (v.params as { missingProperty?: unknown }).missingProperty;
+        const field =
+          typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+        (errors[field || 'body'] ??= []).push(v.message ?? 'is invalid');
+      }
+      return reply.status(422).send({ message: 'The given data was invalid.', errors });
+    }
+    // a booking that would break a stored figure is refused by the schema's checks
+    if ((error as { code?: unknown }).code?.toString().startsWith('SQLITE_CONSTRAINT')) {
+      req.log.warn({ code: (error as { code?: unknown }).code }, 'booking refused by a constraint');
+      return reply.status(422).send({ message: 'This change would leave the stock figures wrong.' });
+    }
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error instanceof SyntaxError || (error as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+          ? 'The request body is not valid JSON.'
+          : error.message;
+      return reply.status(status).send({ message });
+    }
+    req.log.error(error);
+    return reply.status(500).send({ message: 'Server Error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    // a client route (no file extension) gets the client, whose router shows the page
+    const clientRoute =
+      staticDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(req.url) &&
+      !/\.[^/]*$/.test(path);
+    if (clientRoute) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send({ message: 'Not found.' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const resource of RESOURCES) await api.register(resource, { db });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(assetRoutes);
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+  return app;
+}

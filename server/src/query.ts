@@ -1,0 +1,611 @@
+// The list conventions shared by every resource: include, all, fts, search, searchFields, searchJoin,
+// orderBy/order_by, sortedBy, page and per_page. A resource is described once (table, whitelisted
+// fields, relations) and the runner turns a request's query into prepared statements. Identifiers in
+// SQL only ever come from a definition; request values are only ever bound as parameters.
+//
+// Relations are loaded a level at a time: one `WHERE key IN (...)` statement per relation and level,
+// whatever the number of rows, so a list with includes costs a fixed number of statements.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { requestContext } from './auth.ts';
+import { ErrorBag, notFound } from './errors.ts';
+
+export type Row = Record<string, unknown>;
+
+/** Who is asking; resources use it for per-user fields (`me`). */
+export interface QueryContext {
+  userId: number | null;
+}
+
+/** A piece of WHERE clause written by a resource (never by a request), with its bound values. */
+export interface Condition {
+  sql: string;
+  params?: unknown[];
+}
+
+type Keys = string | string[];
+type Lazy<T> = T | (() => T);
+
+export type Relation =
+  /** This row holds the key of one target row (`zone_id` → zones.id). */
+  | { type: 'belongsTo'; target: Lazy<Resource>; foreignKey: Keys; ownerKey?: Keys }
+  /** Target rows hold this row's key (`skus.item_id` → items.id). `where` may name the target table. */
+  | {
+      type: 'hasOne' | 'hasMany';
+      target: Lazy<Resource>;
+      foreignKey: Keys;
+      localKey?: Keys;
+      where?: Condition;
+      orderBy?: string;
+    }
+  /** A link table joins both sides; its `pivotColumns` come along under `pivot` on each target row. */
+  | {
+      type: 'belongsToMany';
+      target: Lazy<Resource>;
+      pivotTable: string;
+      foreignPivotKey: string;
+      relatedPivotKey: string;
+      pivotColumns?: string[];
+      pivotWhere?: Record<string, string | number>;
+      orderBy?: string;
+    };
+
+export interface Resource {
+  /** Table (or view) name; also the name computed expressions and `where` fragments refer to. */
+  table: string;
+  /** Primary key column, `id` unless told. */
+  key?: string;
+  /** Columns answered; all of the table's when absent. Must hold every key a relation uses. */
+  columns?: string[];
+  /** Extra answer fields as SQL expressions over the table (`is_picked: 'shipments.picked_at IS NOT NULL'`). */
+  computed?: Record<string, string>;
+  /** 0/1 fields answered as JSON false/true. */
+  booleans?: string[];
+  /** Fields usable in `search` (field:value) and `searchFields`, each compared with = or LIKE. */
+  filters?: Record<string, '=' | 'like'>;
+  /** Fields a bare `search` term is matched against when the request names none; all filters if absent. */
+  searchFields?: string[];
+  /** Columns `fts` words are looked for in (each word must occur in one of them). */
+  fts?: string[];
+  /** Further `fts` tests written by the resource, each with exactly one `?` for the LIKE pattern. */
+  ftsSql?: string[];
+  /** Fields `orderBy`/`order_by` may name. */
+  orderable?: string[];
+  /** Order when the request gives none (ascending); the key always breaks ties. */
+  defaultOrder?: string;
+  perPage?: number;
+  relations?: Record<string, Relation>;
+  /** Final touch on every answered row of this resource, after its includes are loaded. */
+  present?: (row: Row, ctx: QueryContext) => void;
+  notFoundMessage?: string;
+}
+
+export type IncludeTree = Map<string, IncludeTree>;
+
+export interface ListOptions {
+  /** Endpoint filters (`permissions`, `state` …) the route turned into conditions. */
+  where?: Condition[];
+  ctx?: QueryContext;
+}
+
+export interface ListResult {
+  items: Row[];
+  page: number;
+  pages: number;
+  total: number;
+}
+
+export type QueryInput = Record<string, unknown>;
+
+const MAX_PER_PAGE = 1000;
+const MAX_FTS_WORDS = 10;
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const noUser: QueryContext = { userId: null };
+
+// ---------------------------------------------------------------------------------------------
+// Definitions
+
+/** Checks a definition's identifiers once, at start-up, so that a typo fails loudly and early. */
+export function defineResource<T extends Resource>(def: T): T {
+  const names = [
+    def.table,
+    def.key ?? 'id',
+    ...(def.columns ?? []),
+    ...Object.keys(def.computed ?? {}),
+    ...Object.keys(def.filters ?? {}),
+    ...(def.fts ?? []),
+    ...(def.booleans ?? []),
+    ...(def.searchFields ?? []),
+    ...(def.orderable ?? []),
+    ...(def.defaultOrder ? [def.defaultOrder] : []),
+  ];
+  for (const name of names) {
+    if (!IDENTIFIER.test(name)) throw new Error(`Bad identifier "${name}" in resource ${def.table}`);
+  }
+  for (const [name, rel] of Object.entries(def.relations ?? {})) {
+    const keys =
+      rel.type === 'belongsToMany'
+        ? [rel.pivotTable, rel.foreignPivotKey, rel.relatedPivotKey, ...(rel.pivotColumns ?? [])]
+        : [
+            ...toArray(rel.foreignKey),
+            ...toArray((rel.type === 'belongsTo' ? rel.ownerKey : rel.localKey) ?? []),
+          ];
+    const extra = [
+      ...(rel.type !== 'belongsTo' && rel.orderBy ? [rel.orderBy] : []),
+      ...Object.keys(rel.type === 'belongsToMany' ? (rel.pivotWhere ?? {}) : {}),
+    ];
+    for (const key of [name, ...keys, ...extra]) {
+      if (!IDENTIFIER.test(key)) throw new Error(`Bad identifier "${key}" in relation ${def.table}.${name}`);
+    }
+  }
+  return def;
+}
+
+const resolve = (target: Lazy<Resource>): Resource => (typeof target === 'function' ? target() : target);
+const toArray = (keys: Keys): string[] => (Array.isArray(keys) ? keys : [keys]);
+const q = (name: string): string => `"${name}"`;
+const keyOf = (def: Resource): string => def.key ?? 'id';
+
+/** The SQL for a field of a resource: a qualified column, or a computed expression. */
+function fieldSql(def: Resource, name: string): string {
+  const expr = def.computed?.[name];
+  return expr === undefined ? `${q(def.table)}.${q(name)}` : `(${expr})`;
+}
+
+function selectList(def: Resource): string {
+  const columns = def.columns ? def.columns.map((c) => `${q(def.table)}.${q(c)}`) : [`${q(def.table)}.*`];
+  const computed = Object.entries(def.computed ?? {}).map(([name, expr]) => `(${expr}) AS ${q(name)}`);
+  return [...columns, ...computed].join(', ');
+}
+
+function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[] {
+  const rows = db.prepare(sql).all(...params) as Row[];
+  if (def.booleans?.length) {
+    for (const row of rows) {
+      for (const name of def.booleans) {
+        if (typeof row[name] === 'number' || typeof row[name] === 'bigint') row[name] = Boolean(row[name]);
+      }
+    }
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Query parameters
+
+function text(query: QueryInput, name: string, bag: ErrorBag): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  bag.add(name, `The ${name} must be given once, as text.`);
+  return undefined;
+}
+
+function wholeNumber(query: QueryInput, name: string, bag: ErrorBag, max: number): number | undefined {
+  const value = text(query, name, bag);
+  if (value === undefined || value === '') return undefined;
+  const n = /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (n >= 1 && n <= max) return n;
+  bag.add(name, `The ${name} must be a whole number from 1 to ${max}.`);
+  return undefined;
+}
+
+function flag(query: QueryInput, name: string, bag: ErrorBag): boolean {
+  const value = text(query, name, bag);
+  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  bag.add(name, `The ${name} must be true or false.`);
+  return false;
+}
+
+/** A request value as it is bound: numbers that read back the same are bound as numbers, so that
+ * "is_bay:1" matches a 0/1 column and "007" stays text. */
+function bindValue(def: Resource, field: string, value: string): string | number {
+  if (def.booleans?.includes(field)) {
+    if (value === 'true') return 1;
+    if (value === 'false') return 0;
+  }
+  const n = Number(value);
+  return value !== '' && String(n) === value ? n : value;
+}
+
+const likePattern = (value: string): string => `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function compare(def: Resource, field: string, value: string): Condition {
+  return def.filters?.[field] === 'like'
+    ? { sql: `${fieldSql(def, field)} LIKE ? ESCAPE '\\'`, params: [likePattern(value)] }
+    : { sql: `${fieldSql(def, field)} = ?`, params: [bindValue(def, field, value)] };
+}
+
+function anyOf(conditions: Condition[], join: ' OR ' | ' AND ' = ' OR '): Condition {
+  if (conditions.length === 0) return { sql: join === ' OR ' ? '0' : '1' };
+  return {
+    sql: `(${conditions.map((c) => c.sql).join(join)})`,
+    params: conditions.flatMap((c) => c.params ?? []),
+  };
+}
+
+/** `search`: "term" (matched against the search fields) and/or "field:value" parts joined by ";". */
+function searchCondition(def: Resource, query: QueryInput, bag: ErrorBag): Condition | null {
+  const search = text(query, 'search', bag);
+  const fieldsParam = text(query, 'searchFields', bag);
+  const join = text(query, 'searchJoin', bag);
+  if (join !== undefined && join !== '' && join !== 'and' && join !== 'or') {
+    bag.add('searchJoin', 'The searchJoin must be "and" or "or".');
+  }
+  if (!search) return null;
+  const filters = def.filters ?? {};
+  let bareFields = def.searchFields ?? Object.keys(filters);
+  if (fieldsParam) {
+    // "name:like" is accepted as well as "name"; the comparison is always the resource's own
+    bareFields = fieldsParam
+      .split(';')
+      .map((part) => part.split(':')[0].trim())
+      .filter(Boolean);
+    for (const field of bareFields) {
+      if (!(field in filters)) bag.add('searchFields', `"${field}" cannot be searched.`);
+    }
+  }
+  if (bareFields.length === 0) {
+    bag.add('search', 'This list cannot be searched.');
+    return null;
+  }
+  const conditions: Condition[] = [];
+  for (const part of search.split(';')) {
+    if (part === '') continue;
+    const colon = part.indexOf(':');
+    const field = colon > 0 ? part.slice(0, colon) : '';
+    if (field in filters) conditions.push(compare(def, field, part.slice(colon + 1)));
+    else conditions.push(anyOf(bareFields.filter((f) => f in filters).map((f) => compare(def, f, part))));
+  }
+  return anyOf(conditions, join === 'and' ? ' AND ' : ' OR ');
+}
+
+/** `fts`: every word must occur in one of the resource's free-text fields. */
+function ftsCondition(def: Resource, query: QueryInput, bag: ErrorBag): Condition | null {
+  const fts = text(query, 'fts', bag);
+  const words = (fts ?? '').trim().split(/\s+/).filter(Boolean).slice(0, MAX_FTS_WORDS);
+  if (words.length === 0) return null;
+  const columns = def.fts ?? def.searchFields ?? [];
+  const extra = def.ftsSql ?? [];
+  if (columns.length + extra.length === 0) {
+    bag.add('fts', 'This list has no free-text search.');
+    return null;
+  }
+  return anyOf(
+    words.map((word) => {
+      const pattern = likePattern(word);
+      return anyOf([
+        ...columns.map((c) => ({ sql: `${fieldSql(def, c)} LIKE ? ESCAPE '\\'`, params: [pattern] })),
+        ...extra.map((sql) => ({ sql: `(${sql})`, params: [pattern] })),
+      ]);
+    }),
+    ' AND ',
+  );
+}
+
+function orderClause(def: Resource, query: QueryInput, bag: ErrorBag): string {
+  const camel = text(query, 'orderBy', bag);
+  const snake = text(query, 'order_by', bag);
+  const requested = camel || snake;
+  const sortedBy = text(query, 'sortedBy', bag);
+  if (sortedBy !== undefined && sortedBy !== '' && sortedBy !== 'asc' && sortedBy !== 'desc') {
+    bag.add('sortedBy', 'The sortedBy must be "asc" or "desc".');
+  }
+  const direction = sortedBy === 'desc' ? 'DESC' : 'ASC';
+  const tieBreak = `${q(def.table)}.${q(keyOf(def))} ASC`;
+  if (requested) {
+    if (!def.orderable?.includes(requested)) {
+      bag.add(camel ? 'orderBy' : 'order_by', `The list cannot be ordered by "${requested}".`);
+      return tieBreak;
+    }
+    return `${fieldSql(def, requested)} ${direction}, ${tieBreak}`;
+  }
+  return def.defaultOrder ? `${fieldSql(def, def.defaultOrder)} ASC, ${tieBreak}` : tieBreak;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Includes
+
+/** Names allowed in a plain `include` (for answers that are not built from a resource). */
+export function parseIncludeList(query: QueryInput, allowed: readonly string[]): Set<string> {
+  const bag = new ErrorBag();
+  const value = text(query, 'include', bag) ?? '';
+  const names = new Set(
+    value
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+  for (const name of names) if (!allowed.includes(name)) bag.add('include', `Unknown include "${name}".`);
+  bag.throwIfAny();
+  return names;
+}
+
+/** "lines,lines.item,lines.item.skus" → a tree of relation names, checked against the definitions. */
+export function parseInclude(def: Resource, value: string, bag: ErrorBag): IncludeTree {
+  const tree: IncludeTree = new Map();
+  for (const path of value.split(',')) {
+    const trimmed = path.trim();
+    if (!trimmed) continue;
+    let node = tree;
+    let current = def;
+    let parent: Relation | undefined;
+    const names = trimmed.split('.');
+    for (const [i, name] of names.entries()) {
+      // a link table's columns always come with its relation; naming them ("locations.pivot") is allowed
+      if (name === 'pivot' && parent?.type === 'belongsToMany' && i === names.length - 1) break;
+      const rel =
+        current.relations && Object.hasOwn(current.relations, name) ? current.relations[name] : undefined;
+      if (!rel) {
+        bag.add('include', `Unknown include "${trimmed}".`);
+        break;
+      }
+      let child = node.get(name);
+      if (!child) node.set(name, (child = new Map()));
+      node = child;
+      current = resolve(rel.target);
+      parent = rel;
+    }
+  }
+  return tree;
+}
+
+const tupleKey = (row: Row, columns: string[]): string => JSON.stringify(columns.map((c) => row[c] ?? null));
+
+/** The distinct, complete key tuples of rows, as one JSON array bound to one parameter. */
+function keyList(rows: Row[], columns: string[]): { json: string; count: number } {
+  const seen = new Map<string, unknown>();
+  for (const row of rows) {
+    const values = columns.map((c) => row[c]);
+    if (values.some((v) => v === null || v === undefined)) continue;
+    const key = JSON.stringify(values);
+    if (!seen.has(key)) seen.set(key, columns.length === 1 ? values[0] : values);
+  }
+  return { json: JSON.stringify([...seen.values()]), count: seen.size };
+}
+
+/** `col IN (...)` over a JSON array: one parameter however many keys, so the statement never changes. */
+function inKeys(table: string, columns: string[]): string {
+  if (columns.length === 1) return `${q(table)}.${q(columns[0])} IN (SELECT value FROM json_each(?))`;
+  const tuple = columns.map((c) => `${q(table)}.${q(c)}`).join(', ');
+  const picks = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  return `(${tuple}) IN (SELECT ${picks} FROM json_each(?))`;
+}
+
+function groupBy(rows: Row[], columns: string[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = tupleKey(row, columns);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
+function relationOrder(target: Resource, orderBy: string | undefined): string {
+  const tieBreak = `${q(target.table)}.${q(keyOf(target))}`;
+  return orderBy ? `${fieldSql(target, orderBy)}, ${tieBreak}` : tieBreak;
+}
+
+/** Loads one relation for all rows with one statement, attaches it, and answers the loaded rows. */
+function loadRelation(db: DB, def: Resource, rows: Row[], name: string, rel: Relation): Row[] {
+  const target = resolve(rel.target);
+  const select = `SELECT ${selectList(target)} FROM ${q(target.table)}`;
+
+  if (rel.type === 'belongsTo') {
+    const local = toArray(rel.foreignKey);
+    const remote = toArray(rel.ownerKey ?? keyOf(target));
+    const keys = keyList(rows, local);
+    const related = keys.count
+      ? fetchRows(db, target, `${select} WHERE ${inKeys(target.table, remote)}`, [keys.json])
+      : [];
+    const byKey = new Map(related.map((r) => [tupleKey(r, remote), r]));
+    for (const row of rows) row[name] = byKey.get(tupleKey(row, local)) ?? null;
+    return related;
+  }
+
+  if (rel.type !== 'belongsToMany') {
+    const local = toArray(rel.localKey ?? keyOf(def));
+    const remote = toArray(rel.foreignKey);
+    const keys = keyList(rows, local);
+    const where = [inKeys(target.table, remote), ...(rel.where ? [`(${rel.where.sql})`] : [])].join(' AND ');
+    const sql = `${select} WHERE ${where} ORDER BY ${relationOrder(target, rel.orderBy)}`;
+    const related = keys.count ? fetchRows(db, target, sql, [keys.json, ...(rel.where?.params ?? [])]) : [];
+    const groups = groupBy(related, remote);
+    for (const row of rows) {
+      const group = groups.get(tupleKey(row, local));
+      row[name] = rel.type === 'hasMany' ? (group ?? []) : (group?.[0] ?? null);
+    }
+    return related;
+  }
+
+  const local = keyOf(def);
+  const keys = keyList(rows, [local]);
+  const pivotColumns = rel.pivotColumns ?? [];
+  const pivotWhere = Object.entries(rel.pivotWhere ?? {});
+  const sql =
+    `SELECT ${selectList(target)}, "__pivot".${q(rel.foreignPivotKey)} AS "__owner"` +
+    pivotColumns.map((c) => `, "__pivot".${q(c)} AS ${q(`__pivot_${c}`)}`).join('') +
+    ` FROM ${q(target.table)} JOIN ${q(rel.pivotTable)} AS "__pivot"` +
+    ` ON "__pivot".${q(rel.relatedPivotKey)} = ${q(target.table)}.${q(keyOf(target))}` +
+    ` WHERE ${inKeys('__pivot', [rel.foreignPivotKey])}` +
+    pivotWhere.map(([c]) => ` AND "__pivot".${q(c)} = ?`).join('') +
+    ` ORDER BY ${relationOrder(target, rel.orderBy)}, "__pivot".rowid`;
+  const related = keys.count ? fetchRows(db, target, sql, [keys.json, ...pivotWhere.map(([, v]) => v)]) : [];
+  const groups = new Map<unknown, Row[]>();
+  for (const row of related) {
+    const owner = row.__owner;
+    delete row.__owner;
+    if (pivotColumns.length) {
+      const pivot: Row = {};
+      for (const c of pivotColumns) {
+        pivot[c] = row[`__pivot_${c}`];
+        delete row[`__pivot_${c}`];
+      }
+      row.pivot = pivot;
+    }
+    const group = groups.get(owner);
+    if (group) group.push(row);
+    else groups.set(owner, [row]);
+  }
+  for (const row of rows) row[name] = groups.get(row[local]) ?? [];
+  return related;
+}
+
+/** Loads the included relations of rows (and theirs, level by level), then presents the loaded rows. */
+export function loadIncludes(db: DB, def: Resource, rows: Row[], tree: IncludeTree, ctx: QueryContext): void {
+  if (rows.length === 0) return;
+  for (const [name, subtree] of tree) {
+    const rel = def.relations?.[name];
+    if (!rel) continue;
+    const target = resolve(rel.target);
+    const related = loadRelation(db, def, rows, name, rel);
+    loadIncludes(db, target, related, subtree, ctx);
+    present(target, related, ctx);
+  }
+}
+
+function present(def: Resource, rows: Row[], ctx: QueryContext): void {
+  if (def.present) for (const row of rows) def.present(row, ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runners
+
+/** A list answer for the request's query, paged unless `all` is set. Throws a 422 for bad parameters. */
+export function listRecords(db: DB, def: Resource, query: QueryInput, options: ListOptions = {}): ListResult {
+  const bag = new ErrorBag();
+  const tree = parseInclude(def, text(query, 'include', bag) ?? '', bag);
+  const all = flag(query, 'all', bag);
+  const page = wholeNumber(query, 'page', bag, Number.MAX_SAFE_INTEGER) ?? 1;
+  const perPage = wholeNumber(query, 'per_page', bag, MAX_PER_PAGE) ?? def.perPage ?? 15;
+  const order = orderClause(def, query, bag);
+  const conditions = [
+    ...(options.where ?? []),
+    searchCondition(def, query, bag),
+    ftsCondition(def, query, bag),
+  ].filter((c): c is Condition => c !== null);
+  bag.throwIfAny();
+
+  const where = conditions.length ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
+  const params = conditions.flatMap((c) => c.params ?? []);
+  const from = `FROM ${q(def.table)}${where}`;
+
+  let items: Row[];
+  let total: number;
+  if (all) {
+    items = fetchRows(db, def, `SELECT ${selectList(def)} ${from} ORDER BY ${order}`, params);
+    total = items.length;
+  } else {
+    total = Number(
+      db
+        .prepare(`SELECT COUNT(*) ${from}`)
+        .pluck()
+        .get(...params),
+    );
+    const offset = (page - 1) * perPage;
+    items =
+      offset < total
+        ? fetchRows(db, def, `SELECT ${selectList(def)} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+            ...params,
+            perPage,
+            offset,
+          ])
+        : [];
+  }
+  const ctx = options.ctx ?? noUser;
+  loadIncludes(db, def, items, tree, ctx);
+  present(def, items, ctx);
+  return {
+    items,
+    page: all ? 1 : page,
+    pages: all ? 1 : Math.max(1, Math.ceil(total / perPage)),
+    total,
+  };
+}
+
+/** One record by key with the request's includes, or null. Throws a 422 for an unknown include. */
+export function findRecord(
+  db: DB,
+  def: Resource,
+  id: unknown,
+  query: QueryInput,
+  options: ListOptions = {},
+): Row | null {
+  const bag = new ErrorBag();
+  const tree = parseInclude(def, text(query, 'include', bag) ?? '', bag);
+  bag.throwIfAny();
+  const key =
+    typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : typeof id === 'number' ? id : null;
+  if (key === null) return null;
+  const conditions = [
+    { sql: `${q(def.table)}.${q(keyOf(def))} = ?`, params: [key] },
+    ...(options.where ?? []),
+  ];
+  const sql = `SELECT ${selectList(def)} FROM ${q(def.table)} WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}`;
+  const rows = fetchRows(
+    db,
+    def,
+    sql,
+    conditions.flatMap((c) => c.params ?? []),
+  );
+  if (rows.length === 0) return null;
+  const ctx = options.ctx ?? noUser;
+  loadIncludes(db, def, rows, tree, ctx);
+  present(def, rows, ctx);
+  return rows[0];
+}
+
+/** Sets the paging headers and gives the list body. */
+export function respondList(reply: FastifyReply, result: ListResult): { items: Row[] } {
+  reply.header('x-pagination-page', String(result.page));
+  reply.header('x-pagination-pages', String(result.pages));
+  reply.header('x-pagination-total', String(result.total));
+  return { items: result.items };
+}
+
+/** The record found, or a 404 with the resource's message. */
+export function respondRecord(def: Resource, row: Row | null): Row {
+  if (!row) throw notFound(def.notFoundMessage);
+  return row;
+}
+
+/** Tells the client the id of a record it has just created. */
+export function setNewRecordId(reply: FastifyReply, id: number | bigint): void {
+  reply.header('x-new-record-id', String(id));
+}
+
+export interface ResourceRouteOptions {
+  /** Path of the list, relative to the plugin's prefix ("/items"). */
+  path: string;
+  /** preHandlers run before both routes (permission checks). */
+  preHandler?: Array<(req: FastifyRequest, reply: FastifyReply) => Promise<void>>;
+  /** Endpoint filters read from the query ("permissions", "state" …). */
+  where?: (req: FastifyRequest) => Condition[];
+}
+
+/** GET path (the list) and GET path/:id (one record) for a resource. */
+export function resourceRoutes(
+  app: FastifyInstance,
+  db: DB,
+  def: Resource,
+  options: ResourceRouteOptions,
+): void {
+  const { path, preHandler = [], where } = options;
+  app.get(path, { preHandler }, async (req, reply) =>
+    respondList(
+      reply,
+      listRecords(db, def, req.query as QueryInput, { where: where?.(req), ctx: requestContext(req) }),
+    ),
+  );
+  app.get<{ Params: { id: string } }>(`${path}/:id`, { preHandler }, async (req) =>
+    respondRecord(
+      def,
+      findRecord(db, def, req.params.id, req.query as QueryInput, { ctx: requestContext(req) }),
+    ),
+  );
+}

@@ -1,0 +1,74 @@
+// Sign-in: POST /api/auth/login answers with the User record. Its `permissions`, `roles` and
+// `api_token` are there only when `include` names them.
+
+import type { FastifyInstance } from 'fastify';
+import { dummyPasswordHash, issueToken, loadAuthUser, verifyPassword } from '../auth.ts';
+import type { DB } from '../db.ts';
+import { ErrorBag, invalid } from '../errors.ts';
+import { parseIncludeList, type QueryInput, type Row } from '../query.ts';
+
+const INCLUDES = ['permissions', 'api_token', 'roles'] as const;
+const MAX_PUSH_IDS = 8;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A required text field; blank counts as missing. */
+function requiredText(body: Record<string, unknown>, field: string, bag: ErrorBag): string {
+  const value = body[field];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    bag.add(field, `The ${field} field is required.`);
+  } else if (typeof value !== 'string') {
+    bag.add(field, `The ${field} must be a string.`);
+  } else {
+    return value;
+  }
+  return '';
+}
+
+const flags = (names: Set<string>): Record<string, true> =>
+  Object.fromEntries([...names].map((n) => [n, true]));
+
+export default async function authRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  const findUser = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
+  // a device that signs in as someone else now belongs to that user
+  const savePushId = db.prepare(
+    `INSERT INTO push_devices (user_id, kind, device_id) VALUES (?, ?, ?)
+     ON CONFLICT (kind, device_id) DO UPDATE
+     SET user_id = excluded.user_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  );
+
+  app.post('/auth/login', { config: { public: true } }, async (req) => {
+    const include = parseIncludeList(req.query as QueryInput, INCLUDES);
+    const body = isRecord(req.body) ? req.body : {};
+    const bag = new ErrorBag();
+    const email = requiredText(body, 'email', bag).trim();
+    const password = requiredText(body, 'password', bag);
+    const onesignal = body.onesignal;
+    if (onesignal !== undefined && onesignal !== null && !isRecord(onesignal)) {
+      bag.add('onesignal', 'The onesignal must be an object.');
+    }
+    bag.throwIfAny();
+
+    const found = findUser.get(email) as { id: number; password_hash: string } | undefined;
+    // an unknown e-mail costs a hash check too, so timing does not tell which e-mails exist
+    const matches = await verifyPassword(password, found?.password_hash ?? dummyPasswordHash());
+    const user = found && matches ? loadAuthUser(db, found.id) : null;
+    if (!user) throw invalid({ email: ['These credentials do not match our records.'] });
+
+    if (isRecord(onesignal)) {
+      const ids = Object.entries(onesignal)
+        .filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '' && e[1].length <= 255)
+        .filter(([kind]) => kind.length <= 64)
+        .slice(0, MAX_PUSH_IDS);
+      db.transaction(() => ids.forEach(([kind, id]) => savePushId.run(user.id, kind, id)))();
+    }
+
+    const answer: Row = { id: user.id, name: user.name, email: user.email };
+    if (include.has('permissions')) answer.permissions = flags(user.permissions);
+    if (include.has('roles')) answer.roles = flags(user.roles);
+    // each sign-in gets a token of its own; those of the user's other devices stay valid
+    if (include.has('api_token')) answer.api_token = issueToken(db, user.id);
+    return answer;
+  });
+}
