@@ -9,9 +9,10 @@ test('a picker signs in and sees the entries the permissions allow, and stays si
 
   const nav = await openMenu(page, 'navigation');
   await expect(nav.getByText('Ostrel vrc/2409.3')).toBeVisible();
-  for (const label of ['Home', 'My Picks', 'All Packs'])
+  // The seeded picker holds "warehouse.pick" and "warehouse.stack".
+  for (const label of ['Home', 'My Picks', 'All Packs', 'Stacking List', 'Inventory'])
     await expect(menuEntry(nav, label)).not.toHaveClass(/item-disabled/);
-  for (const label of ['All Picks', 'All StockTakes', 'Inventory', 'Stacking List', 'Goods In'])
+  for (const label of ['All Picks', 'All StockTakes', 'All Checks', 'My Packs', 'My Stock Takes', 'Goods In'])
     await expect(menuEntry(nav, label)).toHaveClass(/item-disabled/);
 
   await menuEntry(nav, 'My Picks').click();

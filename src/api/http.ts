@@ -76,7 +76,8 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
     'X-Requested-With': 'XMLHttpRequest',
   };
   // The HTTP library is fetched with the first request, not at start-up.
-  let client: Promise<{ instance: AxiosInstance; isAxiosError: typeof import('axios').isAxiosError }> | undefined;
+  let client:
+    Promise<{ instance: AxiosInstance; isAxiosError: typeof import('axios').isAxiosError }> | undefined;
   const connect = () =>
     (client ??= import('axios').then(({ default: axios, isAxiosError }) => ({
       instance: axios.create({
