@@ -23,6 +23,10 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // TypeScript checks names itself; the core rule does not know the DOM's element types.
     files: ['**/*.ts', '**/*.vue'],
     rules: { 'no-undef': 'off' },
