@@ -59,7 +59,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: ':memory:',
       SEED_PASSWORD: seedPassword,
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
     stdout: 'ignore',
     stderr: 'pipe',
