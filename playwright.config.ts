@@ -59,7 +59,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: ':memory:',
       SEED_PASSWORD: seedPassword,
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
+      // The e2e build: the production build plus the developer tools (simulated DataWedge).
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist-e2e',
     },
     stdout: 'ignore',
     stderr: 'pipe',

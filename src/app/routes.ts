@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { DEV_TOOLS } from '@/dev/devTools';
 
 // The route table, in order. Every screen but the login is loaded on first use. Screens that are
 // still to come show a placeholder with their title; `meta.title` names them.
@@ -11,6 +12,8 @@ interface Entry {
   title: string;
   screenType?: string;
   guests?: boolean;
+  /** The key in `screens` of a route without a name. */
+  screen?: string;
 }
 
 const table: Entry[] = [
@@ -52,7 +55,7 @@ const table: Entry[] = [
   { name: 'warehouse.uplifts.update', path: '/warehouse/uplifts/update', title: 'Uplift Update' },
   { name: 'warehouse.uplifts.complete', path: '/warehouse/uplifts/complete', title: 'Uplift Complete' },
   { name: 'home', path: '/', title: 'Welcome' },
-  { path: '/alerts', title: 'All Picks' },
+  { path: '/alerts', title: 'All Picks', screen: 'alerts' },
   { name: 'login', path: '/login', title: 'Login', guests: true },
   { name: 'test.scan', path: '/test/scan', title: 'Scan Test' },
   { name: 'test.camera', path: '/test/camera', title: 'Camera Test' },
@@ -60,14 +63,28 @@ const table: Entry[] = [
 
 const screens: Record<string, RouteRecordRaw['component']> = {
   login: () => import('@/app/Login.vue'),
+  home: () => import('@/app/Tab1.vue'),
+  alerts: () => import('@/app/AlertsList.vue'),
+  'test.scan': () => import('@/scanning/Scan.vue'),
+  'test.camera': () => import('@/app/Camera.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
   ...(e.name ? { name: e.name } : {}),
   path: e.path,
-  component: (e.name && screens[e.name]) || placeholder,
+  component: screens[e.screen ?? e.name ?? ''] ?? placeholder,
   meta: { title: e.title, guests: e.guests ?? false, screenType: e.screenType },
 }));
+
+// The developer panel: development and e2e builds only (DEV_TOOLS is false in production).
+if (DEV_TOOLS) {
+  routes.push({
+    name: 'dev.panel',
+    path: '/dev',
+    component: () => import('@/dev/DevPanel.vue'),
+    meta: { title: 'Developer' },
+  });
+}
 
 /** Names of every route, in table order (for tests). */
 export const routeNames = table.flatMap((e) => (e.name ? [e.name] : []));
