@@ -100,3 +100,25 @@ test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wi
   await expect(split).not.toHaveClass(/split-pane-visible/);
   await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeHidden();
 });
+
+test.describe('a sign-in that gets no usable answer keeps the screen as it was', () => {
+  for (const [name, answer] of [
+    ['no answer at all', null],
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><b>Bad gateway</b></html>' }],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.route('**/api/auth/login*', (route) => (answer ? route.fulfill(answer) : route.abort()));
+      await page.goto('/login');
+      await page.locator('input[name="email"]').fill(email('picker'));
+      await page.locator('input[name="password"]').fill(password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('input[name="email"]')).toHaveValue(email('picker'));
+      expect(errors).toEqual([]);
+    });
+  }
+});
