@@ -1,0 +1,76 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue, modalController } from '@ionic/vue';
+import type { HttpAnswer, HttpClient, Query } from '@/api/http';
+import { createBus } from '@/app/bus';
+import { BusKey, HttpKey } from '@/app/keys';
+import type { Location } from './catalogue';
+import LocationSearchModal from './LocationSearchModal.vue';
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  modalController: { dismiss: vi.fn(async () => true) },
+}));
+
+const place = (id: number, code: string, is_temporary: boolean, is_returns: boolean): Location => ({
+  id,
+  code,
+  description: `Shelf ${code}`,
+  is_temporary,
+  is_returns,
+  is_unknown: false,
+});
+
+let wrapper: VueWrapper;
+afterEach(() => wrapper.unmount());
+
+it('searches this warehouse, shows "temp" before "returns", and closes with the tapped location', async () => {
+  const calls: [string, Query | undefined][] = [];
+  const found = [
+    place(7, 'RET-TEMP', true, true),
+    place(8, 'A-01-01', false, false),
+    place(9, 'RET-01', false, true),
+  ];
+  const get = async <T>(path: string, params?: Query): Promise<HttpAnswer<T>> => {
+    calls.push([path, params]);
+    return { status: 200, headers: {}, data: { items: found } as T };
+  };
+  wrapper = mount(LocationSearchModal, {
+    global: {
+      plugins: [IonicVue],
+      provide: { [HttpKey as symbol]: { get } as unknown as HttpClient, [BusKey as symbol]: createBus() },
+    },
+    attachTo: document.body,
+  });
+  const root = (wrapper.element as Element).parentElement!;
+  let input: HTMLInputElement | null = null;
+  for (let tries = 0; tries < 50 && !input; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    input = root.querySelector('ion-searchbar input');
+  }
+  expect(root.querySelector('ion-title')?.textContent).toBe('Location Search');
+  input!.value = 'RET';
+  input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  await flushPromises();
+
+  expect(calls).toEqual([
+    ['/api/locations', { fts: 'RET', include: 'zone', local_only: 'true', all: 'true' }],
+  ]);
+  const rows = Array.from(root.querySelectorAll('ion-item.location-result'));
+  expect(rows.map((r) => Array.from(r.querySelectorAll('ion-badge'), (b) => b.textContent?.trim()))).toEqual([
+    ['temp', 'returns'],
+    [],
+    ['returns'],
+  ]);
+  expect(rows.map((r) => r.querySelector('p')?.textContent)).toEqual([
+    'Shelf RET-TEMP',
+    'Shelf A-01-01',
+    'Shelf RET-01',
+  ]);
+
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  (rows[0] as HTMLElement).click();
+  expect(log).toHaveBeenCalledWith(7);
+  expect(modalController.dismiss).toHaveBeenCalledWith(found[0], 'select');
+  log.mockRestore();
+});
