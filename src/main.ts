@@ -21,9 +21,11 @@ import { createValidationAlert } from '@/app/validationAlert';
 import { createDateFormatters } from '@/app/dates';
 import { readSettings, VERSION } from '@/app/settings';
 import * as keys from '@/app/keys';
-import { createAbsentZebra } from '@/scanning/zebraStatus';
+import { createScanningServices } from '@/scanning/services';
+import { createCamera } from '@/platform/camera';
 import { createPush } from '@/platform/pushService';
 import { registerWidgets } from '@/app/widgets';
+import { setModalContext } from '@/app/modals';
 
 const settings = readSettings();
 const events = bus();
@@ -42,6 +44,7 @@ const http = createHttp({ baseUrl: settings.apiBaseUrl, version: VERSION, bus: e
 const validationAlert = createValidationAlert();
 const dateFormatters = createDateFormatters();
 registerWidgets(app);
+setModalContext(app._context);
 
 app.provide(keys.StoreKey, store);
 app.provide(keys.BusKey, events);
@@ -50,13 +53,19 @@ app.provide(keys.HttpKey, http);
 app.provide(keys.ValidationAlertKey, validationAlert);
 app.provide(keys.DateFormattersKey, dateFormatters);
 
-// 4. The version, the asset settings and the scanner services.
+// 4. The version and the asset settings.
 const assets = { missingImageUrl: settings.missingImageUrl };
-const zebra = createAbsentZebra();
-const push = createPush();
 app.provide(keys.VersionKey, VERSION);
 app.provide(keys.AssetsKey, assets);
+
+// 5. The DataWedge service (receiver now, first version request in a second), the scanner service
+// on top of it, and the other platform services.
+const { zebra, scanner } = createScanningServices({ bus: events, http });
+const camera = createCamera();
+const push = createPush();
 app.provide(keys.ZebraKey, zebra);
+app.provide(keys.ScannerKey, scanner);
+app.provide(keys.CameraKey, camera);
 app.provide(keys.PushKey, push);
 Object.assign(app.config.globalProperties, {
   $http: http,
@@ -66,6 +75,7 @@ Object.assign(app.config.globalProperties, {
   $version: VERSION,
   $assets: assets,
   $zebra: zebra,
+  $scanner: scanner,
 });
 
 // 3. The shell is shown once the first navigation has passed the guard; then the push service.

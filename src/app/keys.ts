@@ -6,7 +6,9 @@ import type { ToastService } from '@/app/toast';
 import type { ValidationAlert } from '@/app/validationAlert';
 import type { DateFormatters } from '@/app/dates';
 import type { Assets } from '@/app/settings';
-import type { ZebraStatus } from '@/scanning/zebraStatus';
+import type { ZebraService } from '@/scanning/zebraStatus';
+import type { ScannerService } from '@/scanning/scanner';
+import type { Camera } from '@/platform/camera';
 import type { PushService } from '@/platform/push';
 
 // Every service is created once in main.ts and provided under one of these keys; screens reach
@@ -19,7 +21,9 @@ export const ValidationAlertKey: InjectionKey<ValidationAlert> = Symbol('$valida
 export const DateFormattersKey: InjectionKey<DateFormatters> = Symbol('$dateFormatters');
 export const VersionKey: InjectionKey<string> = Symbol('$version');
 export const AssetsKey: InjectionKey<Assets> = Symbol('$assets');
-export const ZebraKey: InjectionKey<ZebraStatus> = Symbol('$zebra');
+export const ZebraKey: InjectionKey<ZebraService> = Symbol('$zebra');
+export const ScannerKey: InjectionKey<ScannerService> = Symbol('$scanner');
+export const CameraKey: InjectionKey<Camera> = Symbol('camera');
 export const PushKey: InjectionKey<PushService> = Symbol('push');
 
 function need<T>(key: InjectionKey<T>): T {
@@ -37,4 +41,6 @@ export const useDateFormatters = () => need(DateFormattersKey);
 export const useVersion = () => need(VersionKey);
 export const useAssets = () => need(AssetsKey);
 export const useZebra = () => need(ZebraKey);
+export const useScanner = () => need(ScannerKey);
+export const useCamera = () => need(CameraKey);
 export const usePush = () => need(PushKey);

@@ -1,17 +1,19 @@
-// What the shell needs of the DataWedge service: whether it has answered, and a version request.
-// The DataWedge service itself implements this; until it is created the shell sees it not ready.
+// The DataWedge service as screens and the shell see it.
+import type { Intent } from '@/platform/intents';
 
-export interface ZebraStatus {
-  /** Reactive: true once the service has had its first answer. */
-  readonly isReady: boolean;
-  /** Sends a version request; resolves with the answer's extras (e.g. `DATAWEDGE`). No time limit. */
-  requestVersion(): Promise<Record<string, unknown>>;
+/** What every received broadcast raises on the bus: the broadcast and its answer extra's value. */
+export interface ZebraPayload {
+  raw: Intent;
+  response: unknown;
 }
 
-/** A terminal without the DataWedge service: never ready, and a version request gets no answer. */
-export function createAbsentZebra(): ZebraStatus {
-  return {
-    isReady: false,
-    requestVersion: () => new Promise(() => {}),
-  };
+export interface ZebraService {
+  /** Reactive: on once the first version answer has arrived, and never off again. */
+  readonly isReady: boolean;
+  /** Registers the broadcast receiver and schedules the first version request. */
+  setupScanner(): void;
+  /** Broadcasts one DataWedge command; whether it could be sent is not checked. */
+  sendCommand(name: string, value?: string): void;
+  /** Sends a version request and resolves with its answer. No time limit. */
+  ping(): Promise<ZebraPayload>;
 }

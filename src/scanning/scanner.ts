@@ -1,0 +1,147 @@
+// The scanner service `$scanner`: one call to get a barcode, from DataWedge when it has answered,
+// else from the camera scanner; and one to get the single item a scanned barcode names.
+import type { AlertOptions } from '@ionic/vue';
+import type { EventBus } from '@/app/bus';
+import type { HttpClient } from '@/api/http';
+import type { ListAnswer } from '@/api/types';
+import { escapeHtml } from '@/app/markup';
+import type { CameraScanner } from '@/platform/cameraScanner';
+import type { Intent } from '@/platform/intents';
+import { DATAWEDGE, isRecord, text } from '@/scanning/zebra';
+import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';
+import { scanExtra, type ScanExtra } from '@/scanning/labels';
+
+export interface ScanResult {
+  barcode: string;
+  type: string;
+  /** The received broadcast; DataWedge scans only. */
+  raw?: Intent;
+  extra: ScanExtra;
+}
+
+export const DEFAULT_INCLUDE = 'locations,locations.pivot,skus,image_urls,mpns';
+
+export interface ScannerService {
+  /** A scan result; fails with "cancelled"; nothing when the camera scanner could not be used. */
+  scan(kind?: string): Promise<ScanResult | undefined>;
+  /** The one item the scanned barcode names, or nothing; fails when the scan was cancelled. */
+  search<T = Record<string, unknown>>(include?: string): Promise<T | undefined>;
+  presentAlert(header: string, message: string): Promise<void>;
+}
+
+/** The parts of the toolkit's alert the scan dialog needs. */
+export interface Dialog {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+export interface DialogController {
+  create(options: AlertOptions): Promise<Dialog>;
+}
+
+export const lazyDialogs: DialogController = {
+  create: async (options) => (await import('@/app/overlays')).alertController.create(options),
+};
+
+export interface ScannerOptions {
+  zebra: Pick<ZebraService, 'isReady'>;
+  bus: EventBus;
+  cameraScanner: CameraScanner;
+  http: HttpClient;
+  dialogs?: DialogController;
+}
+
+const SCANNED = 'scanned';
+
+export function createScanner({
+  zebra,
+  bus,
+  cameraScanner,
+  http,
+  dialogs = lazyDialogs,
+}: ScannerOptions): ScannerService {
+  // The open scan dialog, shared by every scan asked for while it is open.
+  let pending: Promise<ZebraPayload> | undefined;
+  let deliver: ((payload: ZebraPayload) => void) | undefined;
+  bus.on('zebra.response', (payload) => deliver?.(payload as ZebraPayload));
+
+  function waitForBroadcast(): Promise<ZebraPayload> {
+    pending ??= (async () => {
+      try {
+        const dialog = await dialogs.create({
+          header: 'Please scan',
+          buttons: [{ text: 'Cancel', role: 'cancel' }],
+          backdropDismiss: false,
+        });
+        return await new Promise<ZebraPayload>((resolve, reject) => {
+          deliver = (payload) => {
+            deliver = undefined;
+            resolve(payload);
+            void dialog.dismiss(undefined, SCANNED);
+          };
+          void dialog.onDidDismiss().then(({ role }) => {
+            if (role === SCANNED) return;
+            deliver = undefined;
+            reject(new Error('cancelled'));
+          });
+          void dialog.present();
+        });
+      } finally {
+        pending = undefined;
+      }
+    })();
+    return pending;
+  }
+
+  async function scanWithDataWedge(kind: string): Promise<ScanResult> {
+    const { raw } = await waitForBroadcast();
+    const extras = isRecord(raw) && isRecord(raw.extras) ? raw.extras : {};
+    const barcode = text(extras[DATAWEDGE.dataString]);
+    return { barcode, type: text(extras[DATAWEDGE.labelType]), raw, extra: scanExtra(kind, barcode) };
+  }
+
+  async function scanWithCamera(kind: string): Promise<ScanResult | undefined> {
+    try {
+      const result = await cameraScanner.scan();
+      console.log('scanner returning... %o', result);
+      return { barcode: result.text, type: result.format, extra: scanExtra(kind, result.text) };
+    } catch (error) {
+      console.log('problem with scanner: ' + String(error));
+      await service.presentAlert('Scanning Error', 'There was a problem starting the barcode scanner');
+      return undefined;
+    }
+  }
+
+  const service: ScannerService = {
+    scan: (kind = '') => (zebra.isReady ? scanWithDataWedge(kind) : scanWithCamera(kind)),
+
+    async search<T>(include = DEFAULT_INCLUDE) {
+      const scanned = await service.scan();
+      if (!scanned) return undefined;
+      let items: T[];
+      try {
+        const answer = await http.get<ListAnswer<T>>('/api/items', { barcode: scanned.barcode, include });
+        items = Array.isArray(answer.data?.items) ? answer.data.items : [];
+      } catch {
+        await service.presentAlert(
+          'Search Error',
+          'There was a problem searching by barcode. Please search manually',
+        );
+        return undefined;
+      }
+      if (items.length === 1) return items[0];
+      await service.presentAlert(
+        'Non-unique barcode',
+        'Unfortunately, the barcode scanned returns a non-unique result. Please search manually.',
+      );
+      return undefined;
+    },
+
+    async presentAlert(header, message) {
+      // The toolkit renders an alert's message as markup.
+      const alert = await dialogs.create({ header, message: escapeHtml(message), buttons: ['Ok'] });
+      await alert.present();
+    },
+  };
+  return service;
+}
