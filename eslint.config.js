@@ -33,7 +33,8 @@ export default tseslint.config(
   },
   {
     // Toolkit elements come from '@/ui' (one module each), so a screen's chunk carries only the
-    // elements it shows; from the toolkit itself take only the shell, page, router and overlay parts.
+    // elements it shows; overlays come from src/app/dialogs.ts and modals.ts, which fetch them on
+    // first use. From the toolkit itself take only the shell, page and router parts.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: {
@@ -54,16 +55,7 @@ export default tseslint.config(
                 'IonTabBar',
                 'IonTabButton',
                 'IonNav',
-                'IonModal',
-                'IonPopover',
                 'IonicSafeString',
-                'alertController',
-                'toastController',
-                'modalController',
-                'pickerController',
-                'loadingController',
-                'popoverController',
-                'actionSheetController',
                 'menuController',
                 'onIonViewWillEnter',
                 'onIonViewDidEnter',
@@ -77,7 +69,8 @@ export default tseslint.config(
                 'createGesture',
               ],
               allowTypeImports: true,
-              message: "Import toolkit elements from '@/ui'.",
+              message:
+                "Import toolkit elements from '@/ui', and open overlays through src/app/dialogs.ts or src/app/modals.ts.",
             },
           ],
         },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue, modalController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
+import { closeModal } from '@/app/modals';
 import { ApiError, type HttpAnswer, type HttpClient, type Query } from '@/api/http';
 import { createBus } from '@/app/bus';
 import { AssetsKey, BusKey, HttpKey } from '@/app/keys';
@@ -8,10 +9,7 @@ import type { Item } from './catalogue';
 import ItemSearchModal from './ItemSearchModal.vue';
 import { byLabel } from './testQueries';
 
-vi.mock('@ionic/vue', async (original) => ({
-  ...(await original<typeof import('@ionic/vue')>()),
-  modalController: { dismiss: vi.fn(async () => true) },
-}));
+vi.mock('@/app/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
 
 const MISSING = '/assets/img/no-product-image.jpg';
 const item = (id: number, pictures: string[] = []): Item => ({
@@ -86,7 +84,7 @@ const noResults = () => root().textContent?.includes('No results found');
 
 afterEach(() => {
   wrapper.unmount();
-  vi.mocked(modalController.dismiss).mockClear();
+  vi.mocked(closeModal).mockClear();
 });
 
 describe('ItemSearchModal', () => {
@@ -143,8 +141,8 @@ describe('ItemSearchModal', () => {
     render([[found]]);
     await searchFor('3');
     root().querySelector<HTMLElement>('ion-item.item-result')!.click();
-    expect(modalController.dismiss).toHaveBeenLastCalledWith(found, 'select');
+    expect(closeModal).toHaveBeenLastCalledWith(found);
     byLabel(root(), 'Close')!.click();
-    expect(modalController.dismiss).toHaveBeenLastCalledWith(undefined, 'cancel');
+    expect(closeModal).toHaveBeenLastCalledWith(undefined);
   });
 });

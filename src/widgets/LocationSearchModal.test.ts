@@ -1,16 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue, modalController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
+import { closeModal } from '@/app/modals';
 import type { HttpAnswer, HttpClient, Query } from '@/api/http';
 import { createBus } from '@/app/bus';
 import { BusKey, HttpKey } from '@/app/keys';
 import type { Location } from './catalogue';
 import LocationSearchModal from './LocationSearchModal.vue';
 
-vi.mock('@ionic/vue', async (original) => ({
-  ...(await original<typeof import('@ionic/vue')>()),
-  modalController: { dismiss: vi.fn(async () => true) },
-}));
+vi.mock('@/app/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
 
 const place = (id: number, code: string, is_temporary: boolean, is_returns: boolean): Location => ({
   id,
@@ -71,6 +69,6 @@ it('searches this warehouse, shows "temp" before "returns", and closes with the 
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   (rows[0] as HTMLElement).click();
   expect(log).toHaveBeenCalledWith(7);
-  expect(modalController.dismiss).toHaveBeenCalledWith(found[0], 'select');
+  expect(closeModal).toHaveBeenCalledWith(found[0]);
   log.mockRestore();
 });

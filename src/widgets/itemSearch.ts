@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { openModal } from '@/app/modals';
 import type { AlertInput } from '@ionic/vue';
 import { apiPath, type HttpClient } from '@/api/http';
 import { useHttp } from '@/app/keys';
@@ -12,13 +12,7 @@ export const DEFAULT_INCLUDE = 'skus,locations,locations.pivot,image_urls';
 /** Opens the item search; resolves with the chosen item, or nothing when it was closed without one. */
 export async function open(include?: string): Promise<Item | undefined> {
   const { default: component } = await import('./ItemSearchModal.vue');
-  const modal = await modalController.create({
-    component,
-    componentProps: include === undefined ? {} : { include },
-  });
-  await modal.present();
-  const { data } = await modal.onDidDismiss<Item>();
-  return data ?? undefined;
+  return openModal<Item>(component, include === undefined ? {} : { include });
 }
 
 /** Asks for an item's id; resolves with the text typed, or nothing when the alert was dismissed. */

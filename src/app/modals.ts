@@ -1,0 +1,34 @@
+import type { AppContext, Component } from 'vue';
+import { modalController } from '@ionic/core/components';
+
+// Dialogs as promises: `const item = await openModal<Item>(ItemSearchModal)`. The modal element
+// is fetched with the first dialog, so it stays out of the start-up bundle.
+
+let appContext: AppContext | undefined;
+
+/** Start-up hands over the application's context once; dialogs mount under it. */
+export function setModalContext(context: AppContext): void {
+  appContext = context;
+}
+
+/**
+ * Opens a dialog and resolves with what it closed with: its data when the role is "select",
+ * nothing when it was closed any other way (its close button, the back button).
+ */
+export async function openModal<T>(
+  component: Component,
+  props: Record<string, unknown> = {},
+): Promise<T | undefined> {
+  const { createModal } = await import('@/app/modalOverlay');
+  const modal = await createModal(component, props, appContext);
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<T>();
+  return role === 'select' ? (data ?? undefined) : undefined;
+}
+
+/** Closes the topmost dialog: with a result (`select`) or without one (`cancel`). */
+export function closeModal(result?: unknown): Promise<boolean> {
+  return result === undefined
+    ? modalController.dismiss(undefined, 'cancel')
+    : modalController.dismiss(result, 'select');
+}
