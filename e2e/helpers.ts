@@ -27,7 +27,10 @@ export const settingsMenu = (page: Page) => page.locator('ion-menu[menu-id="sett
 
 export async function openMenu(page: Page, which: 'navigation' | 'settings') {
   const label = which === 'navigation' ? 'Open navigation menu' : 'Open settings menu';
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: label }).click();
+  // While a page transition runs, two pages are shown; wait for it to end.
+  const current = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(current).toHaveCount(1);
+  await current.getByRole('button', { name: label }).click();
   const menu = which === 'navigation' ? navigationMenu(page) : settingsMenu(page);
   await expect(menu).toHaveClass(/show-menu/);
   return menu;
