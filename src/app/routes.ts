@@ -67,6 +67,13 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   alerts: () => import('@/app/AlertsList.vue'),
   'test.scan': () => import('@/scanning/Scan.vue'),
   'test.camera': () => import('@/app/Camera.vue'),
+  'picks.mine': () => import('@/screens/picking/MyPicksList.vue'),
+  'picks.all': () => import('@/screens/picking/AllPicksList.vue'),
+  'checks.all': () => import('@/screens/picking/ChecksList.vue'),
+  'packs.mine': () => import('@/screens/picking/MyPacksList.vue'),
+  'packs.all': () => import('@/screens/picking/AllPacksList.vue'),
+  'stocktakes.mine': () => import('@/screens/picking/MyStockTakesList.vue'),
+  'stocktakes.all': () => import('@/screens/picking/AllStockTakesList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
