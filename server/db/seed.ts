@@ -4,6 +4,7 @@
 import type { Statement } from 'better-sqlite3';
 import { hashPassword } from '../src/auth.ts';
 import type { DB } from '../src/db.ts';
+import { seedWork } from './seedWork.ts';
 
 export const PERMISSIONS = [
   'warehouse.stocktake',
@@ -195,8 +196,9 @@ export function seed(db: DB, options: SeedOptions): void {
                 code: base,
                 description: `Aisle ${aisle}, shelf ${shelf}`,
                 zone_id: z.id,
-                aisle,
-                shelf,
+                // numbers would be bound as REAL and stored as "3.0" in these text columns
+                aisle: String(aisle),
+                shelf: String(shelf),
               }),
             );
           }
@@ -206,9 +208,9 @@ export function seed(db: DB, options: SeedOptions): void {
                 code: `${base}-P${pallet}`,
                 description: `Aisle ${aisle}, shelf ${shelf}, pallet ${pallet}`,
                 zone_id: z.id,
-                aisle,
-                shelf,
-                pallet,
+                aisle: String(aisle),
+                shelf: String(shelf),
+                pallet: String(pallet),
               }),
             );
           }
@@ -475,4 +477,5 @@ export function seed(db: DB, options: SeedOptions): void {
       });
     }
   })();
+  seedWork(db, { scale, now });
 }

@@ -161,15 +161,20 @@ function selectList(def: Resource): string {
 }
 
 function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[] {
-  const rows = db.prepare(sql).all(...params) as Row[];
-  if (def.booleans?.length) {
-    for (const row of rows) {
-      for (const name of def.booleans) {
-        if (typeof row[name] === 'number' || typeof row[name] === 'bigint') row[name] = Boolean(row[name]);
-      }
+  const statement = db.prepare(sql);
+  const names = statement.columns().map((c) => c.name);
+  const flags = names.map((name) => def.booleans?.includes(name) ?? false);
+  // rows come as arrays and are made into objects here: for long lists that is several times faster
+  // than the driver's own row objects
+  return (statement.raw(true).all(...params) as unknown[][]).map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      const value = values[i];
+      row[names[i]] =
+        flags[i] && (typeof value === 'number' || typeof value === 'bigint') ? Boolean(value) : value;
     }
-  }
-  return rows;
+    return row;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -353,16 +358,27 @@ export function parseInclude(def: Resource, value: string, bag: ErrorBag): Inclu
   return tree;
 }
 
-const tupleKey = (row: Row, columns: string[]): string => JSON.stringify(columns.map((c) => row[c] ?? null));
+/** A map key for a row's key columns: the value itself for one column (the common case, and the
+ * cheap one on long lists), the JSON of the values for several. */
+const tupleKey = (row: Row, columns: string[]): unknown =>
+  columns.length === 1 ? (row[columns[0]] ?? null) : JSON.stringify(columns.map((c) => row[c] ?? null));
 
 /** The distinct, complete key tuples of rows, as one JSON array bound to one parameter. */
 function keyList(rows: Row[], columns: string[]): { json: string; count: number } {
+  if (columns.length === 1) {
+    const seen = new Set<unknown>();
+    for (const row of rows) {
+      const value = row[columns[0]];
+      if (value !== null && value !== undefined) seen.add(value);
+    }
+    return { json: JSON.stringify([...seen]), count: seen.size };
+  }
   const seen = new Map<string, unknown>();
   for (const row of rows) {
     const values = columns.map((c) => row[c]);
     if (values.some((v) => v === null || v === undefined)) continue;
     const key = JSON.stringify(values);
-    if (!seen.has(key)) seen.set(key, columns.length === 1 ? values[0] : values);
+    if (!seen.has(key)) seen.set(key, values);
   }
   return { json: JSON.stringify([...seen.values()]), count: seen.size };
 }
@@ -375,8 +391,8 @@ function inKeys(table: string, columns: string[]): string {
   return `(${tuple}) IN (SELECT ${picks} FROM json_each(?))`;
 }
 
-function groupBy(rows: Row[], columns: string[]): Map<string, Row[]> {
-  const groups = new Map<string, Row[]>();
+function groupBy(rows: Row[], columns: string[]): Map<unknown, Row[]> {
+  const groups = new Map<unknown, Row[]>();
   for (const row of rows) {
     const key = tupleKey(row, columns);
     const group = groups.get(key);

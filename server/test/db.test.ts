@@ -95,13 +95,13 @@ describe('seed', () => {
       0,
     );
     expect(value('SELECT COUNT(*) FROM zones WHERE is_bay = 1')).toBeGreaterThan(0);
-    expect(value('SELECT COUNT(DISTINCT stage) FROM shipments')).toBe(5);
+    expect(value('SELECT COUNT(DISTINCT stage) FROM shipments')).toBe(6);
     expect(value('SELECT COUNT(*) FROM shipment_lines WHERE parent_line_id IS NOT NULL')).toBeGreaterThan(0);
     expect(
       value('SELECT COUNT(*) FROM items WHERE id NOT IN (SELECT item_id FROM item_pictures)'),
     ).toBeGreaterThan(0);
-    // the reserved stock is what the pick stage's lines (not the set headers) still need
-    expect(value('SELECT SUM(qty_reserved) FROM item_locations')).toBe(
+    // the reserved stock (A and B) is what the pick stage's lines (not the set headers) still need
+    expect(value('SELECT SUM(qty_reserved + b_qty_reserved) FROM item_locations')).toBe(
       value(`SELECT SUM(l.qty_required - l.qty_picked) FROM shipment_lines l JOIN shipments s ON s.id = l.shipment_id
              WHERE s.stage = 'pick' AND l.location_id IS NOT NULL`),
     );

@@ -1,0 +1,147 @@
+// Who works on a job: a user's own acceptance or refusal, and a supervisor's choice of the assigned
+// users. Shipments keep one list per stage, stock takes one list; both are link tables with
+// `accepted_at` and `rejected_at`. Table and column names come from the callers' constants only.
+
+import type { DB } from './db.ts';
+import { ErrorBag, invalid } from './errors.ts';
+
+export interface AssignmentTable {
+  table: 'shipment_users' | 'stocktake_users';
+  ownerColumn: 'shipment_id' | 'stocktake_id';
+  /** The stage of a shipment's list; none for stock takes. */
+  stage?: string;
+}
+
+export type AssignmentRequest =
+  { action: 'accept' | 'reject'; stage?: string } | { action: 'none'; stage?: string; userIds: number[] };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const idOf = (value: unknown): number | null => {
+  const id = isRecord(value) ? value.id : undefined;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return id;
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
+  return null;
+};
+
+/** Reads the body of PUT …/users: `action`, `stage` (when the job has stages) and, to assign, `users`. */
+export function parseAssignment(
+  body: unknown,
+  options: { stages?: readonly string[] } = {},
+): AssignmentRequest {
+  const bag = new ErrorBag();
+  const fields = isRecord(body) ? body : {};
+  const action = fields.action;
+  if (action !== 'accept' && action !== 'reject' && action !== 'none') {
+    bag.add('action', 'The action must be "accept", "reject" or "none".');
+  }
+  let stage: string | undefined;
+  if (options.stages) {
+    if (typeof fields.stage === 'string' && options.stages.includes(fields.stage)) stage = fields.stage;
+    else bag.add('stage', `The stage must be one of: ${options.stages.map((s) => `"${s}"`).join(', ')}.`);
+  }
+  const userIds: number[] = [];
+  if (action === 'none') {
+    if (!Array.isArray(fields.users)) {
+      bag.add('users', 'The users to assign must be given as a list.');
+    } else {
+      for (const entry of fields.users) {
+        const id = idOf(entry);
+        if (id === null) bag.add('users', 'Each user must be a record with its id.');
+        else if (!userIds.includes(id)) userIds.push(id);
+      }
+    }
+  }
+  bag.throwIfAny();
+  return action === 'none' ? { action, stage, userIds } : { action: action as 'accept' | 'reject', stage };
+}
+
+function stageClause(table: AssignmentTable): { sql: string; params: string[] } {
+  return table.stage === undefined
+    ? { sql: '', params: [] }
+    : { sql: ' AND stage = ?', params: [table.stage] };
+}
+
+/**
+ * The signed-in user accepts or refuses their part of a job; the latest answer stands, so an
+ * acceptance clears an earlier refusal and the other way round. Without an assignment the answer is
+ * refused, unless the job is one users take on themselves (`selfService`), which assigns them.
+ */
+export function answerJob(
+  db: DB,
+  table: AssignmentTable,
+  ownerId: number,
+  userId: number,
+  action: 'accept' | 'reject',
+  selfService: boolean,
+): void {
+  const stage = stageClause(table);
+  const now = new Date().toISOString();
+  const [accepted, rejected] = action === 'accept' ? [now, null] : [null, now];
+  db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE ${table.table} SET accepted_at = ?, rejected_at = ?
+         WHERE ${table.ownerColumn} = ? AND user_id = ?${stage.sql}`,
+      )
+      .run(accepted, rejected, ownerId, userId, ...stage.params).changes;
+    if (changed > 0) return;
+    if (!selfService) {
+      throw invalid({
+        action: [
+          table.stage === undefined
+            ? 'You are not assigned to this stock take.'
+            : `You are not assigned to the ${table.stage} of this shipment.`,
+        ],
+      });
+    }
+    const columns = [table.ownerColumn, 'user_id', ...(table.stage === undefined ? [] : ['stage'])];
+    db.prepare(
+      `INSERT INTO ${table.table} (${columns.join(', ')}, accepted_at, rejected_at)
+       VALUES (${columns.map(() => '?').join(', ')}, ?, ?)`,
+    ).run(ownerId, userId, ...stage.params, accepted, rejected);
+  })();
+}
+
+/**
+ * Makes the job's users exactly those given: users kept keep their answers, users dropped lose their
+ * assignment, new ones start with no answer. Every user must hold the permission of the work.
+ */
+export function assignUsers(
+  db: DB,
+  table: AssignmentTable,
+  ownerId: number,
+  userIds: number[],
+  permission: string,
+): void {
+  const found = db
+    .prepare(
+      `SELECT u.id, u.name, EXISTS (
+         SELECT 1 FROM user_permissions up JOIN permissions p ON p.id = up.permission_id
+         WHERE up.user_id = u.id AND p.name = ?) AS allowed
+       FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(permission, JSON.stringify(userIds)) as Array<{ id: number; name: string; allowed: number }>;
+  const bag = new ErrorBag();
+  for (const id of userIds) {
+    const user = found.find((u) => u.id === id);
+    if (!user) bag.add('users', `No user with the id ${id}.`);
+    else if (!user.allowed) bag.add('users', `${user.name} cannot be assigned: that needs "${permission}".`);
+  }
+  bag.throwIfAny();
+
+  const stage = stageClause(table);
+  const columns = [table.ownerColumn, 'user_id', ...(table.stage === undefined ? [] : ['stage'])];
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM ${table.table} WHERE ${table.ownerColumn} = ?${stage.sql}
+       AND user_id NOT IN (SELECT value FROM json_each(?))`,
+    ).run(ownerId, ...stage.params, JSON.stringify(userIds));
+    const add = db.prepare(
+      `INSERT INTO ${table.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+       ON CONFLICT DO NOTHING`,
+    );
+    for (const id of userIds) add.run(ownerId, id, ...stage.params);
+  })();
+}

@@ -1,0 +1,73 @@
+// The picker's side of shipments: GET /api/picks/me/shipments (my pick jobs), GET /api/picks/shipments
+// (everything due for picking, for supervisors), GET /api/picks/me/shipments/:id (the pick screen)
+// and PUT /api/picks/me/lines/:id (the pick booking, in ../picking.ts).
+
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import type { DB } from '../db.ts';
+import { notFound } from '../errors.ts';
+import { pickBooking } from '../picking.ts';
+import { findRecord, listRecords, respondList, respondRecord, type QueryInput } from '../query.ts';
+import {
+  assignedTo,
+  listedShipments,
+  pathId,
+  shipmentLines,
+  shipments,
+  withPictureUrls,
+  withPriority,
+} from './shipments.ts';
+
+export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  const pickers = { preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] };
+  const book = pickBooking(db);
+
+  // a picked shipment stays on its pickers' list until the check takes it, so that they can still
+  // say where they put it down
+  app.get('/picks/me/shipments', pickers, async (req, reply) => {
+    const user = currentUser(req);
+    const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
+      where: [{ sql: "shipments.stage IN ('pick', 'check')" }, assignedTo(user.id, 'pick')],
+      ctx: requestContext(req),
+    });
+    return respondList(reply, withPictureUrls(req, result));
+  });
+
+  app.get(
+    '/picks/shipments',
+    { preHandler: [requirePermission('warehouse.assign_users')] },
+    async (req, reply) => {
+      const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
+        where: [{ sql: "shipments.stage = 'pick'" }],
+        ctx: requestContext(req),
+      });
+      return respondList(reply, withPictureUrls(req, result));
+    },
+  );
+
+  // any picker may look at a pick; only its accepted pickers and supervisors may book it
+  app.get<{ Params: { id: string } }>('/picks/me/shipments/:id', pickers, async (req) =>
+    withPictureUrls(
+      req,
+      respondRecord(
+        shipments,
+        findRecord(db, shipments, req.params.id, withPriority(req.query as QueryInput), {
+          ctx: requestContext(req),
+        }),
+      ),
+    ),
+  );
+
+  app.put<{ Params: { id: string } }>('/picks/me/lines/:id', pickers, async (req) => {
+    const id = pathId(req.params.id);
+    if (id === null) throw notFound(shipmentLines.notFoundMessage);
+    book(id, currentUser(req), req.body);
+    return withPictureUrls(
+      req,
+      respondRecord(
+        shipmentLines,
+        findRecord(db, shipmentLines, id, req.query as QueryInput, { ctx: requestContext(req) }),
+      ),
+    );
+  });
+}

@@ -1,0 +1,311 @@
+// Shipments and their lines as every work list and job screen answers them, and the two requests
+// on one shipment that the work lists send: PUT /api/shipments/:id/users (accept, reject, assign)
+// and POST /api/shipments/:id/pick-drop-off (where the picked goods were put down).
+//
+// `pc_complete` is the progress of the stage the shipment is in; a line's `pc_complete` is the
+// progress of its pick. Both are worked out from the lines on every read, so they cannot drift.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import { answerJob, assignUsers, parseAssignment, type AssignmentTable } from '../assignment.ts';
+import type { DB } from '../db.ts';
+import { forbidden, invalid, notFound } from '../errors.ts';
+import {
+  defineResource,
+  findRecord,
+  respondRecord,
+  type QueryInput,
+  type Relation,
+  type Resource,
+  type Row,
+} from '../query.ts';
+import { absolutePictureUrls, items, skus } from './items.ts';
+import { locations, zones } from './locations.ts';
+import { assignedUsers, users } from './users.ts';
+
+export const STAGES = ['pick', 'check', 'pack'] as const;
+export type Stage = (typeof STAGES)[number];
+
+/** The permission a user needs to work on a stage. */
+export const STAGE_PERMISSION: Record<Stage, string> = {
+  pick: 'warehouse.pick',
+  check: 'warehouse.check',
+  pack: 'warehouse.pack',
+};
+
+export const priorities: Resource = defineResource({ table: 'priorities', columns: ['id', 'name'] });
+
+/** A line error with its reason code, the code's group and its author nested as the screens read them. */
+export const lineErrors: Resource = defineResource({
+  table: 'line_error_records',
+  booleans: ['code_offers_input', 'code_requires_input'],
+  present: (row) => {
+    row.code = {
+      id: row.reason_code_id,
+      code: row.code_code,
+      name: row.code_name,
+      offers_input: row.code_offers_input,
+      requires_input: row.code_requires_input,
+      group: { id: row.group_id, code: row.group_code, name: row.group_name },
+    };
+    row.author =
+      row.author_id === null
+        ? null
+        : { id: row.author_id, name: row.author_name, initials: row.author_initials };
+    for (const key of Object.keys(row)) {
+      if (/^(code|group|author)_/.test(key)) delete row[key];
+    }
+    delete row.group_id;
+  },
+});
+
+/** Progress of a line's pick, 0 to 100: a booked line is done, whatever quantity it was booked with. */
+const LINE_PICK_PROGRESS = (t: string) => `CASE
+  WHEN ${t}.picked_at IS NOT NULL THEN 100
+  WHEN ${t}.qty_required = 0 THEN 0
+  ELSE ROUND(100.0 * MIN(${t}.qty_picked, ${t}.qty_required) / ${t}.qty_required, 1) END`;
+
+export const shipmentLines: Resource = defineResource({
+  table: 'shipment_lines',
+  booleans: ['pick_b_stock', 'is_parent', 'is_child', 'is_picked', 'is_checked', 'is_packed'],
+  computed: {
+    is_child: 'shipment_lines.parent_line_id IS NOT NULL',
+    is_picked: 'shipment_lines.picked_at IS NOT NULL',
+    is_checked: 'shipment_lines.checked_at IS NOT NULL',
+    is_packed: 'shipment_lines.packed_at IS NOT NULL',
+    pc_complete: LINE_PICK_PROGRESS('shipment_lines'),
+  },
+  filters: { id: '=', shipment_id: '=', item_id: '=', location_id: '=' },
+  orderable: ['id'],
+  relations: {
+    item: { type: 'belongsTo', target: items, foreignKey: 'item_id' },
+    sku: { type: 'belongsTo', target: skus, foreignKey: 'sku_id' },
+    location: { type: 'belongsTo', target: locations, foreignKey: 'location_id' },
+    picker: { type: 'belongsTo', target: users, foreignKey: 'picker_id' },
+    scanned_item: { type: 'belongsTo', target: items, foreignKey: 'scanned_item_id' },
+    scanned_location: { type: 'belongsTo', target: locations, foreignKey: 'scanned_location_id' },
+    errors: { type: 'hasMany', target: lineErrors, foreignKey: 'shipment_line_id', orderBy: 'id' },
+  },
+  notFoundMessage: 'No shipment line with this id.',
+});
+
+/** The progress of the stage the shipment is in, as the average of its lines (parent lines only group). */
+const SHIPMENT_PROGRESS = `CASE shipments.stage
+  WHEN 'config' THEN 0
+  WHEN 'done' THEN 100
+  ELSE COALESCE((
+    SELECT ROUND(AVG(CASE shipments.stage
+      WHEN 'pick' THEN ${LINE_PICK_PROGRESS('l')}
+      WHEN 'check' THEN CASE WHEN l.checked_at IS NOT NULL THEN 100 ELSE 0 END
+      ELSE CASE WHEN l.packed_at IS NOT NULL THEN 100 ELSE 0 END END), 1)
+    FROM shipment_lines l
+    WHERE l.shipment_id = shipments.id AND l.is_parent = 0), 0) END`;
+
+const stageUsers = (stage: Stage): Relation => ({
+  type: 'belongsToMany',
+  target: assignedUsers,
+  pivotTable: 'shipment_users',
+  foreignPivotKey: 'shipment_id',
+  relatedPivotKey: 'user_id',
+  pivotColumns: ['accepted_at', 'rejected_at'],
+  pivotWhere: { stage },
+});
+
+const shipmentFields = {
+  table: 'shipments',
+  booleans: ['is_list', 'is_pallets', 'is_picked', 'is_checked', 'is_packed'],
+  computed: {
+    is_picked: 'shipments.picked_at IS NOT NULL',
+    is_checked: 'shipments.checked_at IS NOT NULL',
+    is_packed: 'shipments.packed_at IS NOT NULL',
+    pc_complete: SHIPMENT_PROGRESS,
+  },
+  filters: {
+    id: '=',
+    reference: 'like',
+    stage: '=',
+    method: '=',
+    is_list: '=',
+    is_picked: '=',
+    picking_drop_off_zone_id: '=',
+  },
+  searchFields: ['reference'],
+  fts: ['reference'],
+  orderable: ['id', 'reference', 'must_ship_by', 'priority_id', 'created_at'],
+  notFoundMessage: 'No shipment with this id.',
+} satisfies Resource;
+
+const shipmentRelations: Resource['relations'] = {
+  priority: { type: 'belongsTo', target: priorities, foreignKey: 'priority_id' },
+  picking_drop_off_zone: { type: 'belongsTo', target: zones, foreignKey: 'picking_drop_off_zone_id' },
+  owner: { type: 'belongsTo', target: users, foreignKey: 'owner_id' },
+  pickers: stageUsers('pick'),
+  checkers: stageUsers('check'),
+  packers: stageUsers('pack'),
+};
+
+/** A shipment with its lines whole, as the job screens load one. */
+export const shipments: Resource = defineResource({
+  ...shipmentFields,
+  relations: {
+    ...shipmentRelations,
+    lines: { type: 'hasMany', target: shipmentLines, foreignKey: 'shipment_id', orderBy: 'id' },
+  },
+});
+
+// A work list of a thousand shipments holds ten thousand lines: there each line comes in short,
+// with what a list shows of it (quantities, flags, item number and name, location code). Opening
+// the job loads it whole.
+const listedItems = defineResource({ table: 'items', columns: ['id', 'item_number', 'name'] });
+const listedLocations = defineResource({ table: 'locations', columns: ['id', 'code', 'zone_id'] });
+const listedLines = defineResource({
+  table: 'shipment_lines',
+  columns: [
+    'id',
+    'shipment_id',
+    'parent_line_id',
+    'item_id',
+    'location_id',
+    'qty_required',
+    'qty_picked',
+    'pick_b_stock',
+    'is_parent',
+  ],
+  booleans: ['pick_b_stock', 'is_parent', 'is_picked'],
+  computed: { is_picked: 'shipment_lines.picked_at IS NOT NULL' },
+  relations: {
+    item: { type: 'belongsTo', target: listedItems, foreignKey: 'item_id' },
+    location: { type: 'belongsTo', target: listedLocations, foreignKey: 'location_id' },
+  },
+});
+
+/** Shipments as the work lists answer them. */
+export const listedShipments: Resource = defineResource({
+  ...shipmentFields,
+  columns: [
+    'id',
+    'reference',
+    'stage',
+    'priority_id',
+    'must_ship_by',
+    'method',
+    'is_list',
+    'is_pallets',
+    'owner_id',
+    'picking_drop_off_zone_id',
+    'picked_at',
+    'checked_at',
+    'packed_at',
+  ],
+  relations: {
+    ...shipmentRelations,
+    lines: { type: 'hasMany', target: listedLines, foreignKey: 'shipment_id', orderBy: 'id' },
+  },
+});
+
+/**
+ * The query with `priority` always included: every list orders its jobs and colours their rows by
+ * priority, while none of the screens names it in its `include`.
+ */
+export function withPriority(query: QueryInput): QueryInput {
+  const include = query.include;
+  if (include === undefined || include === '') return { ...query, include: 'priority' };
+  if (typeof include !== 'string') return query;
+  return include.split(',').some((name) => name.trim() === 'priority')
+    ? query
+    : { ...query, include: `${include},priority` };
+}
+
+/** A record id from a path, or null when the text cannot be one. */
+export function pathId(value: string): number | null {
+  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+}
+
+/** Shipments of one user's stage assignment (accepted, still to answer or refused). */
+export const assignedTo = (userId: number, stage: Stage) => ({
+  sql: `EXISTS (SELECT 1 FROM shipment_users su
+         WHERE su.shipment_id = shipments.id AND su.user_id = ? AND su.stage = ?)`,
+  params: [userId, stage],
+});
+
+// Only a plain host name or address with an optional port is echoed into answers.
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Picture addresses under the answer made absolute on the host the request came to, as items answer them. */
+export function withPictureUrls<T>(req: FastifyRequest, value: T): T {
+  // walking a long list costs time; only answers that asked for pictures hold any
+  const include = (req.query as QueryInput).include;
+  if (typeof include === 'string' && include.includes('image_urls') && HOST.test(req.host)) {
+    absolutePictureUrls(value, `${req.protocol}://${req.host}`);
+  }
+  return value;
+}
+
+const SHIPMENT_USERS: Omit<AssignmentTable, 'stage'> = {
+  table: 'shipment_users',
+  ownerColumn: 'shipment_id',
+};
+
+export default async function shipmentRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  const exists = db.prepare('SELECT id FROM shipments WHERE id = ?').pluck();
+  const answer = (req: FastifyRequest, id: number): Row =>
+    withPictureUrls(
+      req,
+      respondRecord(
+        shipments,
+        findRecord(db, shipments, id, req.query as QueryInput, { ctx: requestContext(req) }),
+      ),
+    );
+
+  app.put<{ Params: { id: string } }>('/shipments/:id/users', async (req) => {
+    const user = currentUser(req);
+    const id = pathId(req.params.id);
+    if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+    const request = parseAssignment(req.body, { stages: STAGES });
+    const stage = request.stage as Stage;
+    const table = { ...SHIPMENT_USERS, stage };
+    if (request.action === 'none') {
+      if (!user.permissions.has('warehouse.assign_users')) throw forbidden();
+      assignUsers(db, table, id, request.userIds, STAGE_PERMISSION[stage]);
+    } else {
+      // nobody hands out checks and packs: a checker or packer takes them on (or refuses them)
+      // from the lists themselves, while picks are assigned by a supervisor
+      const selfService = stage !== 'pick';
+      if (selfService && !user.permissions.has(STAGE_PERMISSION[stage])) throw forbidden();
+      answerJob(db, table, id, user.id, request.action, selfService);
+    }
+    return answer(req, id);
+  });
+
+  const bayZone = db.prepare('SELECT id, is_bay FROM zones WHERE id = ?');
+  const isPicker = db
+    .prepare("SELECT 1 FROM shipment_users WHERE shipment_id = ? AND user_id = ? AND stage = 'pick'")
+    .pluck();
+  const setDropOff = db.prepare(
+    'UPDATE shipments SET picking_drop_off_zone_id = ?, updated_at = ? WHERE id = ?',
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/shipments/:id/pick-drop-off',
+    { preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] },
+    async (req) => {
+      const user = currentUser(req);
+      const id = pathId(req.params.id);
+      if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+      // the shipment's pickers (whether or not they accepted) and supervisors say where it was put down
+      if (!user.permissions.has('warehouse.assign_users') && isPicker.get(id, user.id) === undefined) {
+        throw forbidden();
+      }
+      const body = req.body as { zone?: { id?: unknown } } | null;
+      const zoneId = body?.zone?.id;
+      const key = typeof zoneId === 'number' || typeof zoneId === 'string' ? pathId(String(zoneId)) : null;
+      if (key === null) throw invalid({ zone: ['Choose the zone the goods were put down in.'] });
+      const zone = bayZone.get(key) as { id: number; is_bay: number } | undefined;
+      if (!zone) throw invalid({ zone: ['No zone with this id.'] });
+      if (zone.is_bay !== 1)
+        throw invalid({ zone: ['Picked goods are put down in a bay zone; this zone is none.'] });
+      setDropOff.run(zone.id, new Date().toISOString(), id);
+      return answer(req, id);
+    },
+  );
+}

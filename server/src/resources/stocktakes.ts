@@ -1,0 +1,106 @@
+// Stock takes as the work lists answer them: GET /api/stocktakes (all, for supervisors),
+// GET /api/stocktakes/me/stocktakes (those the user is assigned to), both with `state` ("active":
+// not yet signed off; "signed_off"), and PUT /api/stocktakes/:id/users (accept, reject, assign).
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import { answerJob, assignUsers, parseAssignment } from '../assignment.ts';
+import type { DB } from '../db.ts';
+import { forbidden, invalid, notFound } from '../errors.ts';
+import {
+  defineResource,
+  findRecord,
+  listRecords,
+  respondList,
+  respondRecord,
+  type Condition,
+  type QueryInput,
+  type Resource,
+} from '../query.ts';
+import { pathId, priorities, withPriority } from './shipments.ts';
+import { assignedUsers } from './users.ts';
+
+export const stocktakes: Resource = defineResource({
+  table: 'stocktakes',
+  booleans: ['has_concluded', 'is_signed_off'],
+  computed: {
+    // counting is over once every line has been counted
+    has_concluded: `EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id)
+      AND NOT EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id AND l.checked_at IS NULL)`,
+    pc_complete: `COALESCE((SELECT ROUND(100.0 * COUNT(l.checked_at) / COUNT(*), 1)
+      FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id), 0)`,
+    is_signed_off: 'stocktakes.signed_off_at IS NOT NULL',
+  },
+  filters: { id: '=', reference: 'like' },
+  searchFields: ['reference'],
+  fts: ['reference'],
+  orderable: ['id', 'reference', 'must_complete_by', 'priority_id'],
+  relations: {
+    priority: { type: 'belongsTo', target: priorities, foreignKey: 'priority_id' },
+    users: {
+      type: 'belongsToMany',
+      target: assignedUsers,
+      pivotTable: 'stocktake_users',
+      foreignPivotKey: 'stocktake_id',
+      relatedPivotKey: 'user_id',
+      pivotColumns: ['accepted_at', 'rejected_at'],
+    },
+  },
+  notFoundMessage: 'No stock take with this id.',
+});
+
+function stateFilter(req: FastifyRequest): Condition[] {
+  const state = (req.query as QueryInput).state;
+  if (state === undefined || state === '') return [];
+  if (state === 'active') return [{ sql: 'stocktakes.signed_off_at IS NULL' }];
+  if (state === 'signed_off') return [{ sql: 'stocktakes.signed_off_at IS NOT NULL' }];
+  throw invalid({ state: ['The state must be "active" or "signed_off".'] });
+}
+
+const TABLE = { table: 'stocktake_users', ownerColumn: 'stocktake_id' } as const;
+
+export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  const counters = { preHandler: [requirePermission('warehouse.stocktake', 'warehouse.assign_users')] };
+
+  app.get('/stocktakes', counters, async (req, reply) =>
+    respondList(
+      reply,
+      listRecords(db, stocktakes, withPriority(req.query as QueryInput), {
+        where: stateFilter(req),
+        ctx: requestContext(req),
+      }),
+    ),
+  );
+
+  app.get('/stocktakes/me/stocktakes', counters, async (req, reply) => {
+    const mine: Condition = {
+      sql: 'EXISTS (SELECT 1 FROM stocktake_users tu WHERE tu.stocktake_id = stocktakes.id AND tu.user_id = ?)',
+      params: [currentUser(req).id],
+    };
+    return respondList(
+      reply,
+      listRecords(db, stocktakes, withPriority(req.query as QueryInput), {
+        where: [mine, ...stateFilter(req)],
+        ctx: requestContext(req),
+      }),
+    );
+  });
+
+  const exists = db.prepare('SELECT id FROM stocktakes WHERE id = ?').pluck();
+  app.put<{ Params: { id: string } }>('/stocktakes/:id/users', async (req) => {
+    const user = currentUser(req);
+    const id = pathId(req.params.id);
+    if (id === null || exists.get(id) === undefined) throw notFound(stocktakes.notFoundMessage);
+    const request = parseAssignment(req.body);
+    if (request.action === 'none') {
+      if (!user.permissions.has('warehouse.assign_users')) throw forbidden();
+      assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake');
+    } else {
+      answerJob(db, TABLE, id, user.id, request.action, false);
+    }
+    return respondRecord(
+      stocktakes,
+      findRecord(db, stocktakes, id, withPriority(req.query as QueryInput), { ctx: requestContext(req) }),
+    );
+  });
+}
