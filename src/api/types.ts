@@ -107,3 +107,22 @@ export interface StockTake {
   /** The counting screen reads the lines' further keys. */
   lines?: { id: number; location?: Location | null }[];
 }
+
+/** The group a reason code belongs to: "PICK_ERRORS" or "CHECK_ERRORS". */
+export interface ReasonCodeGroup {
+  id?: number;
+  code: string;
+  name?: string;
+}
+
+/** Why a picked or checked quantity differs from the one required; sent back whole with the booking. */
+export interface ReasonCode {
+  id: number;
+  code?: string;
+  name: string;
+  /** The user may add a written explanation. */
+  offers_input: boolean;
+  /** The explanation is compulsory; only consulted when `offers_input` is set. */
+  requires_input: boolean;
+  group?: ReasonCodeGroup;
+}

@@ -69,6 +69,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'test.camera': () => import('@/app/Camera.vue'),
   'picks.mine': () => import('@/screens/picking/MyPicksList.vue'),
   'picks.all': () => import('@/screens/picking/AllPicksList.vue'),
+  'picks.pick': () => import('@/screens/picking/ListItems.vue'),
   'checks.all': () => import('@/screens/picking/ChecksList.vue'),
   'packs.mine': () => import('@/screens/picking/MyPacksList.vue'),
   'packs.all': () => import('@/screens/picking/AllPacksList.vue'),

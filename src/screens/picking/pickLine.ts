@@ -1,0 +1,142 @@
+import { apiPath } from '@/api/http';
+import type { ReasonCode, ShipmentLine } from '@/api/types';
+import type { Item, Location } from '@/widgets/catalogue';
+import type { StepperValue } from '@/widgets/bigStepper';
+
+// What the pick dialog works out from its line and from what the picker scanned. The server
+// judges every pick; these only tell the picker whether the scans match the line.
+
+/** An item as the scanner or the item search gave it; `{}` before anything was taken. */
+export type ScannedItem = Partial<Item>;
+
+/**
+ * A location as it was taken: from a label only its `id` and `code` (texts), from the location list
+ * the whole record with its stock; `{}` before anything was taken.
+ */
+export interface ScannedLocation {
+  id?: number | string;
+  code?: string;
+  is_temporary?: boolean;
+  is_unknown?: boolean;
+}
+
+/** What the reason prompt hands back for a quantity that differs from the one required. */
+export interface ReasonChoice {
+  reason: ReasonCode;
+  comment?: string;
+}
+
+const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
+
+export function itemMatched(line: ShipmentLine, scanned: ScannedItem | undefined): boolean {
+  return given(scanned?.item_number) && scanned.item_number === line.item?.item_number;
+}
+
+export function locationMatched(line: ShipmentLine, scanned: ScannedLocation): boolean {
+  return given(scanned.code) && scanned.code === line.location?.code;
+}
+
+/** The scanned location is one of the places where the line's item is stored. */
+export function locationViable(line: ShipmentLine, scanned: ScannedLocation): boolean {
+  return given(scanned.code) && (line.item?.locations ?? []).some((l) => l.code === scanned.code);
+}
+
+/** What the location entry shows: another stock location of the item as changed, else the line's own. */
+export function locationEntry(line: ShipmentLine, scanned: ScannedLocation): { text: string; tick: boolean } {
+  const matched = locationMatched(line, scanned);
+  if (!matched && locationViable(line, scanned)) return { text: `${scanned.code} (Changed) `, tick: false };
+  return { text: line.location?.code ?? '', tick: matched };
+}
+
+/** The SKU ordered belongs to another item than the one to pick. */
+export function likelySubstitute(line: ShipmentLine): boolean {
+  const ordered = line.sku?.item?.id;
+  const picked = line.item?.id;
+  return ordered !== undefined && picked !== undefined && ordered !== picked;
+}
+
+export function substitutionWarning(line: ShipmentLine): string {
+  if (!likelySubstitute(line)) return '';
+  return `Looks like original '${line.sku?.item?.item_number ?? ''}' has been substituted for '${line.item?.item_number ?? ''}'`;
+}
+
+/** "item number / SKU", the dialog's title and the item entry's text. */
+export function lineTitle(line: ShipmentLine): string {
+  return `${line.item?.item_number ?? ''} / ${line.sku?.sku ?? ''}`;
+}
+
+/** The quantity required in whole cases and single units. */
+export function pickingSummary(qtyRequired: number, caseQty: number | undefined | null): string {
+  if (!caseQty || !(caseQty > 0)) return `${qtyRequired} singles`;
+  const boxes = Math.floor(qtyRequired / caseQty);
+  const singles = qtyRequired - boxes * caseQty;
+  return singles > 0 ? `${boxes} boxes  and ${singles} singles` : `${boxes} boxes`;
+}
+
+/** By value: a typed "5" equals 5; an emptied field equals nothing. */
+export function quantityMatches(picked: StepperValue, required: number): boolean {
+  if (typeof picked === 'string' && picked.trim() === '') return false;
+  return Number(picked) === required;
+}
+
+export interface LocationOption {
+  text: string;
+  value: Location;
+}
+
+/** One option per stock location of the line's item, with its reserved and total units. */
+export function locationOptions(line: ShipmentLine): { options: LocationOption[]; selectedIndex: number } {
+  const locations = line.item?.locations ?? [];
+  const options = locations.map((l) => ({
+    text: `${l.code} R:${l.pivot?.qty_reserved ?? ''} A:${l.pivot?.qty_total ?? ''}`,
+    value: l,
+  }));
+  const own = locations.findIndex((l) => line.location != null && l.id === line.location.id);
+  return { options, selectedIndex: Math.max(own, 0) };
+}
+
+export const TAKEN_AT_ONCE = 'Unknown or Temporary location selected - proceed with pick';
+
+const sameLocation = (a: ScannedLocation, b: ScannedLocation) =>
+  a.id !== undefined && b.id !== undefined && String(a.id) === String(b.id);
+
+/**
+ * What a choice from the location list does. A temporary or unknown place has no label to scan and
+ * is taken at once; any other must be visited and its label scanned. The location already held
+ * changes nothing and needs no message.
+ */
+export function locationListChoice(
+  chosen: LocationOption,
+  scanned: ScannedLocation,
+): { take: boolean; message: string } | undefined {
+  if (sameLocation(chosen.value, scanned)) return undefined;
+  if (chosen.value.is_temporary || chosen.value.is_unknown) return { take: true, message: TAKEN_AT_ONCE };
+  return { take: false, message: `Please visit ${chosen.text} and scan the location barcode` };
+}
+
+export interface PickBody {
+  item?: ScannedItem;
+  location: ScannedLocation;
+  picked: StepperValue;
+  reason?: ReasonCode;
+  comment: string;
+}
+
+/**
+ * The booking of one line: what was scanned is sent either way (an item that a scan could not find
+ * is left out); a reason only for a quantity that differs from the one required.
+ */
+export function pickRequest(
+  lineId: number,
+  entries: { item: ScannedItem | undefined; location: ScannedLocation; picked: StepperValue },
+  choice?: ReasonChoice,
+): { path: string; body: PickBody } {
+  const body: PickBody = {
+    ...(entries.item === undefined ? {} : { item: entries.item }),
+    location: entries.location,
+    picked: entries.picked,
+    ...(choice ? { reason: choice.reason } : {}),
+    comment: choice?.comment ?? '',
+  };
+  return { path: apiPath`/api/picks/me/lines/${lineId}`, body };
+}
