@@ -1,6 +1,6 @@
 // npm run bench: the login screen against a blank toolkit page built with the same toolchain,
 // measured side by side in one run in Chromium under 4x CPU throttling.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
@@ -76,6 +76,7 @@ function line(figure, ours, baseline, unit) {
 
 build([]);
 build(['--config', 'bench/baseline/vite.config.ts']);
+build(['--config', 'bench/baseline-list/vite.config.ts']);
 const ours = await serve('dist');
 const base = await serve('bench/dist-baseline');
 const browser = await chromium.launch({
@@ -89,7 +90,6 @@ for (let i = 0; i < RUNS; i++) {
   results.ours.push(await measure(browser, `${ours.url}/login`, 'input[name="email"]'));
   results.base.push(await measure(browser, `${base.url}/`, 'input[name="email"]'));
 }
-await browser.close();
 ours.server.close();
 base.server.close();
 
@@ -105,3 +105,105 @@ line(
   median(results.base.map((r) => r.ms)),
   ' ms',
 );
+
+// --- All Picks with about 1,000 shipments of 10 lines: from the list answer to the painted rows.
+
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_PORT ?? 8391);
+const PASSWORD = 'bench-only-password';
+const LIST_PATH = '/api/picks/shipments';
+
+async function startServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_FILE: ':memory:',
+      SEED_PASSWORD: PASSWORD,
+      SEED_SCALE: process.env.BENCH_SEED_SCALE ?? '50',
+      STATIC_DIR: 'dist',
+    },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${PORT}`;
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${url}/login`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('the stand-in server did not start');
+}
+
+/**
+ * Time from the end of the list answer to the frame in which the first screenful of rows is drawn.
+ * The blank list draws all its rows in one go; ours draws a page of rows and the rest on scrolling.
+ */
+const SCREENFUL = 10;
+async function measureList(page, url, answerPath) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const painted = await page.waitForFunction(
+    (n) => document.querySelectorAll('.work-list__row').length >= n && performance.now(),
+    SCREENFUL,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const end = await painted.jsonValue();
+  const answered = await page.evaluate(
+    (path) => performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.responseEnd,
+    answerPath,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return end - answered;
+}
+
+const server = await startServer();
+try {
+  const login = await fetch(`${server.url}/api/auth/login?include=api_token,permissions,roles`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'supervisor@ostrel.test', password: PASSWORD }),
+  });
+  const user = await login.json();
+  const query = 'include=pickers,lines,lines.item,lines.location&all=true';
+  const answer = await fetch(`${server.url}${LIST_PATH}?${query}`, {
+    headers: { authorization: `Bearer ${user.api_token}` },
+  });
+  const listBody = Buffer.from(await answer.arrayBuffer());
+  const rows = JSON.parse(listBody.toString()).items.length;
+  const listBase = await serve('bench/dist-baseline-list', { '/list.json': listBody });
+
+  const timings = { ours: [], base: [] };
+  for (let i = 0; i < LIST_RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    // sign in through the login screen, then open All Picks afresh under throttling
+    await page.goto(`${server.url}/login`);
+    await page.locator('input[name="email"]').fill('supervisor@ostrel.test');
+    await page.locator('input[name="password"]').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(`${server.url}/`);
+    timings.ours.push(await measureList(page, `${server.url}/picks`, LIST_PATH));
+    await context.close();
+
+    const baseContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    timings.base.push(await measureList(await baseContext.newPage(), `${listBase.url}/`, '/list.json'));
+    await baseContext.close();
+  }
+  listBase.server.close();
+  line(
+    `All Picks first rows painted after the answer (${rows} shipments), 4x CPU throttling (median)`,
+    median(timings.ours),
+    median(timings.base),
+    ' ms',
+  );
+} finally {
+  server.child.kill();
+  await browser.close();
+}

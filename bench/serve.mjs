@@ -5,12 +5,18 @@ import { extname, join, normalize } from 'node:path';
 
 const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
 
-export function serve(dir) {
+/** `extra` maps a path to a body served as JSON (a recorded API answer, for instance). */
+export function serve(dir, extra = {}) {
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
       '',
     );
+    if (extra[path]) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(extra[path]);
+      return;
+    }
     let file = join(dir, path);
     let body;
     try {
