@@ -109,6 +109,8 @@ test('a failed counters request on coming back keeps the last badges', async ({ 
   });
   await tile(page, 'Stack').click();
   await expect(page).toHaveURL(/\/warehouse\/stack\/items$/);
+  // go back once the page transition has ended, as a worker's thumb would
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(() => failed).toBe(1);
