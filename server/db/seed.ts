@@ -1,9 +1,9 @@
 // Training and test data: the same every time (fixed random seed), growing with `scale`.
 // Dates are laid out around `now` so that deadlines read "in 2 days" whenever the seed is run.
 
-import type { Statement } from 'better-sqlite3';
 import { hashPassword } from '../src/auth.ts';
 import type { DB } from '../src/db.ts';
+import { rowInserter } from './inserter.ts';
 import { seedWork } from './seedWork.ts';
 
 export const PERMISSIONS = [
@@ -140,15 +140,7 @@ export function seed(db: DB, options: SeedOptions): void {
   // hashing is the slow part; done before the transaction so that it holds no lock meanwhile
   const hashes = SEEDED_USERS.map(() => hashPassword(options.password));
 
-  // table and column names come from this file only; the values are bound
-  const statements = new Map<string, Statement<unknown[]>>();
-  const insert = (table: string, row: Record<string, unknown>): number => {
-    const columns = Object.keys(row);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare<unknown[]>(sql)));
-    return Number(statement.run(...Object.values(row)).lastInsertRowid);
-  };
+  const insert = rowInserter(db);
 
   db.transaction(() => {
     // People ------------------------------------------------------------------------------------

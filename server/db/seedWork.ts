@@ -12,8 +12,8 @@
 // - checker: SO-20005 checked and held before packing; SO-20004 is free for any checker to take on.
 // - packer: SO-20005 not yet answered.
 
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../src/db.ts';
+import { rowInserter } from './inserter.ts';
 
 export interface SeedWorkOptions {
   scale: number;
@@ -77,15 +77,7 @@ export function seedWork(db: DB, options: SeedWorkOptions): void {
   const at = (hours: number): string => new Date(options.now + hours * 3_600_000).toISOString();
   const rnd = prng(20240917);
 
-  // table and column names come from this file only; the values are bound
-  const statements = new Map<string, Statement<unknown[]>>();
-  const insert = (table: string, row: Record<string, unknown>): number => {
-    const columns = Object.keys(row);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare<unknown[]>(sql)));
-    return Number(statement.run(...Object.values(row)).lastInsertRowid);
-  };
+  const insert = rowInserter(db);
 
   db.transaction(() => {
     const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck();
