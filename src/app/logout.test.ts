@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBus } from '@/app/bus';
+import { createMemoryStore } from '@/api/store';
+import { logout } from '@/app/logout';
+
+describe('logout', () => {
+  it('removes the record and signs out at once, and opens the login screen half a second later', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bus = createBus();
+    const store = createMemoryStore({ user: { id: 1, api_token: 't' } });
+    const steps: string[] = [];
+    bus.on('loading', (on) => steps.push(`loading ${String(on)}`));
+    bus.on('auth.logout', () => steps.push('auth.logout'));
+    const push = vi.fn(async () => {
+      // the guard reads the store when the navigation starts: the record must be gone by then
+      steps.push(`login, stored: ${JSON.stringify(await store.get('user'))}`);
+    });
+    const closeMenus = vi.fn(async () => steps.push('menus closed'));
+
+    logout({ bus, store, router: { push } as never, closeMenus });
+    expect(steps).toEqual(['loading true', 'auth.logout', 'menus closed']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push).toHaveBeenCalledWith({ name: 'login' });
+    await vi.runAllTimersAsync();
+    expect(steps.slice(3)).toEqual(['loading false', 'login, stored: null']);
+    expect(log).toHaveBeenCalledWith("Broadcasting that we're logged out");
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+});
