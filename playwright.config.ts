@@ -45,8 +45,8 @@ export default defineConfig({
     },
     {
       name: 'wide',
+      // every road once more at a desk-size screen, where the split layout shows the menus
       use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
-      grep: /@wide/,
     },
   ],
   webServer: {

@@ -26,12 +26,17 @@ export const navigationMenu = (page: Page) => page.locator('ion-menu[menu-id="na
 export const settingsMenu = (page: Page) => page.locator('ion-menu[menu-id="settings"]');
 
 export async function openMenu(page: Page, which: 'navigation' | 'settings') {
+  const menu = which === 'navigation' ? navigationMenu(page) : settingsMenu(page);
+  // from 992 px the split layout shows the menus beside the screen: nothing to open
+  if ((page.viewportSize()?.width ?? 0) >= 992) {
+    await expect(menu.locator('ion-list-header')).toBeVisible();
+    return menu;
+  }
   const label = which === 'navigation' ? 'Open navigation menu' : 'Open settings menu';
   // While a page transition runs, two pages are shown; wait for it to end.
   const current = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   await expect(current).toHaveCount(1);
   await current.getByRole('button', { name: label }).click();
-  const menu = which === 'navigation' ? navigationMenu(page) : settingsMenu(page);
   await expect(menu).toHaveClass(/show-menu/);
   return menu;
 }

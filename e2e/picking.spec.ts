@@ -66,7 +66,8 @@ async function enterQuantity(dialog: Locator, qty: number) {
 }
 
 async function expectSaved(page: Page, dialog: Locator, line: Line) {
-  await expect(page.locator('ion-toast').getByText('Pick saved')).toBeVisible();
+  // the toast of an earlier save may still be on screen
+  await expect(page.locator('ion-toast').getByText('Pick saved').last()).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(row(page, line).locator('.pick-list__tick')).toBeVisible();
 }
