@@ -104,7 +104,10 @@ test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wi
 test.describe('a sign-in that gets no usable answer keeps the screen as it was', () => {
   for (const [name, answer] of [
     ['no answer at all', null],
-    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><b>Bad gateway</b></html>' }],
+    [
+      'an HTML error page',
+      { status: 502, contentType: 'text/html', body: '<html><b>Bad gateway</b></html>' },
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       const errors: string[] = [];
