@@ -23,7 +23,11 @@ function setting(name: string, fallback: string): string {
 const port = Number(setting('PORT', '8080'));
 const host = setting('HOST', '0.0.0.0');
 const dbFile =
-  env.DB_FILE === ':memory:' ? ':memory:' : env.DB_FILE ? resolve(env.DB_FILE) : join(ROOT, 'data', 'warehouse.db');
+  env.DB_FILE === ':memory:'
+    ? ':memory:'
+    : env.DB_FILE
+      ? resolve(env.DB_FILE)
+      : join(ROOT, 'data', 'warehouse.db');
 const staticSetting = setting('STATIC_DIR', join(ROOT, 'dist'));
 const scale = Number(setting('SEED_SCALE', '1'));
 
