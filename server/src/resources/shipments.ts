@@ -160,18 +160,9 @@ const listedItems = defineResource({ table: 'items', columns: ['id', 'item_numbe
 const listedLocations = defineResource({ table: 'locations', columns: ['id', 'code', 'zone_id'] });
 const listedLines = defineResource({
   table: 'shipment_lines',
-  columns: [
-    'id',
-    'shipment_id',
-    'parent_line_id',
-    'item_id',
-    'location_id',
-    'qty_required',
-    'qty_picked',
-    'pick_b_stock',
-    'is_parent',
-  ],
-  booleans: ['pick_b_stock', 'is_parent', 'is_picked'],
+  // what the lists' lines alert reads, and the keys of its relations; the pick screen loads lines whole
+  columns: ['id', 'shipment_id', 'item_id', 'location_id', 'qty_required', 'qty_picked', 'is_parent'],
+  booleans: ['is_parent', 'is_picked'],
   computed: { is_picked: 'shipment_lines.picked_at IS NOT NULL' },
   relations: {
     item: { type: 'belongsTo', target: listedItems, foreignKey: 'item_id' },
