@@ -160,8 +160,19 @@ function selectList(def: Resource): string {
   return [...columns, ...computed].join(', ');
 }
 
+// Statement texts are built from whitelisted names only, so there are few of them: each is prepared
+// once per database and kept.
+const prepared = new WeakMap<DB, Map<string, ReturnType<DB['prepare']>>>();
+function statementFor(db: DB, sql: string): ReturnType<DB['prepare']> {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[] {
-  const statement = db.prepare(sql);
+  const statement = statementFor(db, sql);
   const names = statement.columns().map((c) => c.name);
   const flags = names.map((name) => def.booleans?.includes(name) ?? false);
   // rows come as arrays and are made into objects here: for long lists that is several times faster

@@ -56,28 +56,26 @@ export async function testApp(
   return { app, db, tokenOf, get };
 }
 
-/** Runs `run` and counts the statements it executes on the database. */
+/**
+ * Runs `run` and counts the statements it executes on the database. Statements may have been
+ * prepared (and kept) before, so executions are counted on the statements' shared prototype.
+ */
 export async function countStatements(db: DB, run: () => Promise<unknown>): Promise<number> {
   let count = 0;
-  const original = db.prepare;
-  db.prepare = ((sql: string) => {
-    const statement = original.call(db, sql);
-    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
-      const execute = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, method, {
-        configurable: true,
-        value: (...args: unknown[]) => {
-          count++;
-          return execute(...args);
-        },
-      });
-    }
-    return statement;
-  }) as DB['prepare'];
+  type Execute = (this: { database?: unknown }, ...args: unknown[]) => unknown;
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, Execute>;
+  const methods = ['all', 'get', 'run', 'iterate'] as const;
+  const originals = methods.map((m) => prototype[m]);
+  methods.forEach((method, i) => {
+    prototype[method] = function (this: { database?: unknown }, ...args: unknown[]) {
+      if (this.database === db) count++;
+      return originals[i].apply(this, args);
+    };
+  });
   try {
     await run();
   } finally {
-    db.prepare = original;
+    methods.forEach((method, i) => (prototype[method] = originals[i]));
   }
   return count;
 }
