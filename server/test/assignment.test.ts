@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type Answer, type Row, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedTestApp, type Answer, type Row, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  t = await testApp();
-  for (const login of ['picker', 'single', 'checker', 'packer', 'stocktaker', 'supervisor', 'stacker']) {
-    tokens[login] = await t.tokenOf(login);
-  }
-});
-afterAll(() => t.app.close());
-beforeEach(() => t.db.exec('BEGIN'));
-afterEach(() => t.db.exec('ROLLBACK'));
+const tokens = sharedTestApp(
+  ['picker', 'single', 'checker', 'packer', 'stocktaker', 'supervisor', 'stacker'],
+  (app) => (t = app),
+);
 
 const userId = (login: string) =>
   t.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(`${login}@ostrel.test`) as number;

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { seed } from '../db/seed.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -78,4 +79,23 @@ export async function countStatements(db: DB, run: () => Promise<unknown>): Prom
     methods.forEach((method, i) => (prototype[method] = originals[i]));
   }
   return count;
+}
+
+/**
+ * One app and seeded database for a whole test file, signed in as `logins`. Every test starts from
+ * the seed: it runs inside a transaction that is rolled back after it (bookings use savepoints).
+ * `use` receives the app once it is ready; the answer holds each login's token by then.
+ */
+export function sharedTestApp(logins: string[], use: (app: TestApp) => void): Record<string, string> {
+  const tokens: Record<string, string> = {};
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await testApp();
+    use(app);
+    for (const login of logins) tokens[login] = await app.tokenOf(login);
+  });
+  afterAll(() => app.app.close());
+  beforeEach(() => app.db.exec('BEGIN'));
+  afterEach(() => app.db.exec('ROLLBACK'));
+  return tokens;
 }

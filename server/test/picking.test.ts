@@ -1,17 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type Answer, type Row, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { sharedTestApp, type Answer, type Row, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  t = await testApp();
-  for (const login of ['picker', 'single', 'supervisor', 'packer']) tokens[login] = await t.tokenOf(login);
-});
-afterAll(() => t.app.close());
-// every test starts from the seed: bookings inside run in savepoints of this transaction
-beforeEach(() => t.db.exec('BEGIN'));
-afterEach(() => t.db.exec('ROLLBACK'));
+const tokens = sharedTestApp(['picker', 'single', 'supervisor', 'packer'], (app) => (t = app));
 
 interface Line {
   id: number;
