@@ -67,14 +67,14 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   alerts: () => import('@/app/AlertsList.vue'),
   'test.scan': () => import('@/scanning/Scan.vue'),
   'test.camera': () => import('@/app/Camera.vue'),
-  'picks.mine': () => import('@/screens/picking/MyPicksList.vue'),
-  'picks.all': () => import('@/screens/picking/AllPicksList.vue'),
+  'picks.mine': () => import('@/screens/worklists/MyPicksList.vue'),
+  'picks.all': () => import('@/screens/worklists/AllPicksList.vue'),
   'picks.pick': () => import('@/screens/picking/ListItems.vue'),
-  'checks.all': () => import('@/screens/picking/ChecksList.vue'),
-  'packs.mine': () => import('@/screens/picking/MyPacksList.vue'),
-  'packs.all': () => import('@/screens/picking/AllPacksList.vue'),
-  'stocktakes.mine': () => import('@/screens/picking/MyStockTakesList.vue'),
-  'stocktakes.all': () => import('@/screens/picking/AllStockTakesList.vue'),
+  'checks.all': () => import('@/screens/worklists/ChecksList.vue'),
+  'packs.mine': () => import('@/screens/worklists/MyPacksList.vue'),
+  'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
+  'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
+  'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

@@ -4,6 +4,8 @@ export { default as PullDownRefresh } from './PullDownRefresh.vue';
 export { default as SubTitle } from './SubTitle.vue';
 export { default as Skeleton } from './Skeleton.vue';
 export { default as NoResults } from './NoResults.vue';
+export { default as StockReturnReasonSelect } from './StockReturnReasonSelect.vue';
+export * from './returnReasons';
 export type { RefreshHandle } from './refresh';
 export * from './bigStepper';
 export { skeletonWidth } from './skeleton';
