@@ -1,11 +1,12 @@
-// npm run bench: the login screen against a blank toolkit page built with the same toolchain,
-// measured side by side in one run in Chromium under 4x CPU throttling.
+// npm run bench: the login screen against the same login page on the bare toolkit (its Vue package,
+// router and outlet, all its CSS), built with the same toolchain, measured side by side in one run
+// in Chromium under 4x CPU throttling, the two pages alternating.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { serve } from './serve.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 function build(args) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
@@ -26,27 +27,39 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)];
 };
 
-/** One cold load: gzip bytes of the JavaScript fetched until the field takes input, and the time. */
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+};
+
+/**
+ * One cold load: the gzip bytes of every script requested before the field takes input, each
+ * counted whole even when its answer ends after that moment, and the time until the field takes it.
+ */
 async function measure(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scripts = [];
+  const scripts = new Map();
   let ready = false;
-  // Only what arrived before the field took input counts; later chunks are fetched after it.
-  page.on('response', (r) => {
-    if (ready || r.request().resourceType() !== 'script') return;
-    scripts.push(
-      r.body().then(
-        (b) => {
-          const size = gzipSync(b).length;
-          if (process.env.BENCH_DEBUG) console.log(`  ${(size / 1024).toFixed(1)} kB ${r.url()}`);
-          return size;
-        },
-        () => 0,
-      ),
+  const isScript = (r) => r.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(r.url()).pathname);
+  page.on('request', (r) => {
+    if (ready || !isScript(r) || scripts.has(r.url())) return;
+    scripts.set(
+      r.url(),
+      r
+        .response()
+        .then((answer) => (answer ? answer.body() : Buffer.alloc(0)))
+        .then(
+          (b) => {
+            const size = gzipSync(b).length;
+            if (process.env.BENCH_DEBUG) console.log(`  ${(size / 1024).toFixed(1)} kB ${r.url()}`);
+            return size;
+          },
+          () => 0,
+        ),
     );
   });
   await page.goto(url, { waitUntil: 'commit' });
@@ -62,16 +75,19 @@ async function measure(browser, url, selector) {
   );
   const ms = await handle.jsonValue();
   ready = true;
-  const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const bytes = (await Promise.all(scripts.values())).reduce((a, b) => a + b, 0);
   await context.close();
-  return { ms, bytes };
+  return { ms, bytes, count: scripts.size };
 }
 
+const spread = (xs, digits = 1) =>
+  `median ${median(xs).toFixed(digits)}, quartiles ${quantile(xs, 0.25).toFixed(digits)}–${quantile(xs, 0.75).toFixed(digits)}, range ${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
 function line(figure, ours, baseline, unit) {
-  const ratio = ours / baseline;
-  console.log(
-    `${figure}: ours ${ours.toFixed(1)}${unit} baseline ${baseline.toFixed(1)}${unit} ratio ${ratio.toFixed(2)}`,
-  );
+  const ratio = median(ours) / median(baseline);
+  console.log(`${figure} (${ours.length} runs each): ratio ${ratio.toFixed(2)}`);
+  console.log(`  ours     ${spread(ours)}${unit}`);
+  console.log(`  baseline ${spread(baseline)}${unit}`);
 }
 
 build([]);
@@ -88,23 +104,27 @@ const results = { ours: [], base: [] };
 // Alternate the two pages so that machine noise falls on both alike.
 for (let i = 0; i < RUNS; i++) {
   results.ours.push(await measure(browser, `${ours.url}/login`, 'input[name="email"]'));
-  results.base.push(await measure(browser, `${base.url}/`, 'input[name="email"]'));
+  results.base.push(await measure(browser, `${base.url}/login`, 'input[name="email"]'));
 }
 ours.server.close();
 base.server.close();
 
 line(
-  'login JS (gzip)',
-  median(results.ours.map((r) => r.bytes)) / 1024,
-  median(results.base.map((r) => r.bytes)) / 1024,
+  `login JS before the field takes input (gzip; ${median(results.ours.map((r) => r.count))} vs ${median(results.base.map((r) => r.count))} scripts)`,
+  results.ours.map((r) => r.bytes / 1024),
+  results.base.map((r) => r.bytes / 1024),
   ' kB',
 );
 line(
-  'login ready, 4x CPU throttling (median)',
-  median(results.ours.map((r) => r.ms)),
-  median(results.base.map((r) => r.ms)),
+  'login: navigation to the field taking input, 4x CPU throttling',
+  results.ours.map((r) => r.ms),
+  results.base.map((r) => r.ms),
   ' ms',
 );
+if (process.env.BENCH_LOGIN_ONLY) {
+  await browser.close();
+  process.exit(0);
+}
 
 // --- All Picks with about 1,000 shipments of 10 lines: from the list answer to the painted rows.
 
@@ -198,9 +218,9 @@ try {
   }
   listBase.server.close();
   line(
-    `All Picks first rows painted after the answer (${rows} shipments), 4x CPU throttling (median)`,
-    median(timings.ours),
-    median(timings.base),
+    `All Picks first rows painted after the answer (${rows} shipments), 4x CPU throttling`,
+    timings.ours,
+    timings.base,
     ' ms',
   );
 } finally {
