@@ -102,8 +102,8 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
   await expect(dialog.locator('.pick-line__tick')).toHaveCount(0);
   const code = (await dialog.locator('.pick-line__location-code').textContent())!.trim();
   await dialog.getByRole('button', { name: 'Location list' }).click();
-  const wheel = page.locator('ion-picker-legacy');
-  const own = wheel.locator('.picker-opt-selected');
+  const wheel = page.locator('ion-modal.wheel-modal');
+  const own = wheel.locator('ion-picker-column-option.option-active');
   await expect(own).toHaveText(new RegExp(`^${code} R:\\d+ A:\\d+$`));
   const option = (await own.textContent())!;
   await wheel.getByRole('button', { name: 'Confirm' }).click();
@@ -166,4 +166,73 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
   await expect(
     screen(page).locator(`.work-list__row[data-job="${job!.id}"] .pick-list-item__done`),
   ).toBeVisible();
+});
+
+test('in the pick dialog a typed quantity replaces the 0 shown, a search closed without a choice leaves no item, and a busy server keeps the dialog', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'picker');
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/picks/me/shipments', {
+    include: 'pickers,lines',
+    all: 'true',
+  });
+  const accepted = mine.items.filter((s) =>
+    s.pickers?.some((u) => u.me && u.pivot?.accepted_at && !u.pivot.rejected_at),
+  );
+  const job = accepted.find((s) => (s.lines ?? []).some((l) => !l.is_parent));
+  expect(job, 'an accepted pick job').toBeDefined();
+  const line = job!.lines!.find((l) => !l.is_parent)!;
+
+  await signIn(page, 'picker');
+  await page.goto(`/picks/${job!.id}`);
+  const dialog = await openLine(page, line);
+
+  // A stepper that shows 0 empties when it takes the focus, so typing 5 gives 5, not 50.
+  const field = dialog.locator('.pick-line__picked input');
+  await field.fill('0');
+  await dialog.locator('.pick-line__title').click();
+  await expect(field).toHaveValue('0');
+  await field.click();
+  await expect(field).toHaveValue('');
+  await page.keyboard.type('5');
+  await expect(field).toHaveValue('5');
+
+  // The item search closed without a choice: the scanned item has no value, so its tick goes.
+  await dialog.getByRole('button', { name: 'Scan item' }).click();
+  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Search item' }).click();
+  const search = page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Item Search' }) });
+  await search.getByRole('button', { name: 'Close' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(dialog.locator('.pick-line__title')).toBeVisible();
+  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(0);
+
+  // A busy server answers 503 with its message: the alert shows it and the dialog keeps its entries.
+  // (The answer is made up here, so nothing is booked.)
+  let sent: Record<string, unknown> | undefined;
+  await page.route(
+    (url) => url.pathname === `/api/picks/me/lines/${line.id}`,
+    async (route) => {
+      sent = route.request().postDataJSON() as Record<string, unknown>;
+      await route.fulfill({
+        status: 503,
+        headers: { 'Retry-After': '1' },
+        json: { message: 'The warehouse database is busy; try again in a moment.' },
+      });
+    },
+  );
+  await dialog.getByRole('button', { name: 'Scan location' }).click();
+  await field.fill(String(line.qty_required));
+  await dialog.getByRole('button', { name: 'Pick', exact: true }).click();
+  const busy = alertTitled(page, 'Processing Error');
+  await expect(busy.locator('.alert-message')).toHaveText(
+    'The warehouse database is busy; try again in a moment.',
+  );
+  expect(sent).not.toHaveProperty('item');
+  expect(sent).toMatchObject({ picked: line.qty_required });
+  await busy.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.locator('.pick-line__title')).toBeVisible();
+  await expect(field).toHaveValue(String(line.qty_required));
+  await expect(dialog.locator('.pick-line__location .pick-line__tick')).toHaveCount(1);
+  await expect(dialog.getByRole('button', { name: 'Pick', exact: true })).toBeEnabled();
 });

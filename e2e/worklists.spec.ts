@@ -176,8 +176,8 @@ test('a picked shipment tells where it was put down, and "Set Drop Off" stores t
   await expect(alert(page).locator('.alert-message')).toHaveText(`Shipment has already been picked.${where}`);
   await alert(page).getByRole('button', { name: 'Set Drop Off', exact: true }).click();
 
-  const wheel = page.locator('ion-picker-legacy');
-  await expect(wheel.locator('.picker-opt').first()).toHaveText(zones[0].name);
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await expect(wheel.locator('ion-picker-column-option').first()).toHaveText(zones[0].name);
   const sent = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().includes(`/api/shipments/${id}/pick-drop-off`),
   );

@@ -26,6 +26,10 @@ import { createCamera } from '@/platform/camera';
 import { createPush } from '@/platform/pushService';
 import { registerWidgets } from '@/app/widgets';
 import { setModalContext } from '@/app/modals';
+import { installTapGuard } from '@/app/tapGuard';
+
+// The second tap of a double tap on an overlay's button never reaches the row beneath it.
+installTapGuard();
 
 const settings = readSettings();
 const events = bus();

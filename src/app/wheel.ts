@@ -19,25 +19,13 @@ export interface Wheel<T> {
  * changes nothing: the promise settles once.
  */
 export async function pickOnWheel<T>(wheel: Wheel<T>): Promise<T | undefined> {
-  const { pickerController } = await import('./pickerOverlay');
-  let settle: (value: T | undefined) => void = () => undefined;
-  const chosen = new Promise<T | undefined>((resolve) => (settle = resolve));
-  // the wheel hands back a copy of the option, so the index finds our own value again
-  const options = wheel.options.map((o, index) => ({ text: o.text, value: index }));
-  const picker = await pickerController.create({
-    columns: [{ name: wheel.name, options, selectedIndex: wheel.selectedIndex ?? 0 }],
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      {
-        text: 'Confirm',
-        handler: (value: Record<string, { value?: number } | undefined>) => {
-          const index = value?.[wheel.name]?.value;
-          settle(index === undefined ? undefined : wheel.options[index]?.value);
-        },
-      },
-    ],
+  const { showWheel } = await import('./pickerOverlay');
+  let chosen: { value: T | undefined } | undefined;
+  const last = Math.max(wheel.options.length - 1, 0);
+  const selectedIndex = Math.min(Math.max(wheel.selectedIndex ?? 0, 0), last);
+  // the wheel hands back the index of the option, which finds our own value again
+  await showWheel({ name: wheel.name, texts: wheel.options.map((o) => o.text), selectedIndex }, (index) => {
+    chosen ??= { value: wheel.options[index]?.value };
   });
-  void picker.onDidDismiss().then(() => settle(undefined));
-  await picker.present();
-  return chosen;
+  return chosen?.value;
 }
