@@ -33,7 +33,8 @@ export default tseslint.config(
   },
   {
     // Toolkit elements come from '@/ui' (one module each), so a screen's chunk carries only the
-    // elements it shows; overlays come from src/app/dialogs.ts and modals.ts, which fetch them on
+    // elements it shows (the icon and the back button too: taken from the toolkit's Vue package,
+    // they land in the start-up bundle); overlays come from src/app/dialogs.ts and modals.ts, which fetch them on
     // first use. From the toolkit itself take only the shell, page and router parts.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
@@ -49,8 +50,6 @@ export default tseslint.config(
                 'IonApp',
                 'IonPage',
                 'IonRouterOutlet',
-                'IonIcon',
-                'IonBackButton',
                 'IonTabs',
                 'IonTabBar',
                 'IonTabButton',

@@ -1,4 +1,4 @@
-import { Storage } from '@ionic/storage';
+import { isBrowserMode } from '@/platform/platform';
 
 // The device keeps one record, "user"; everything else comes from the server.
 
@@ -49,13 +49,83 @@ export function createQueuedStore(open: () => Promise<StoreBackend>): KeyValueSt
   };
 }
 
-/** The store of the device: database "_vuestorage", table "_vuekv" (IndexedDB in a browser). */
-export function createDeviceStore(): KeyValueStore {
+export const DATABASE = '_vuestorage';
+export const TABLE = '_vuekv';
+
+/**
+ * The store of the device: the table "_vuekv" of the database "_vuestorage". On the terminal it is
+ * the SQLite database (through the store library and its SQLite driver, both fetched only there);
+ * in a browser it is IndexedDB, laid out as that library keeps it there, with the browser's local
+ * storage where IndexedDB cannot be opened.
+ */
+export function createDeviceStore(native: boolean = !isBrowserMode()): KeyValueStore {
   return createQueuedStore(async () => {
-    const storage = new Storage({ name: '_vuestorage', storeName: '_vuekv' });
-    await storage.create();
-    return storage;
+    if (native) return (await import('@/api/nativeStore')).openNativeStore(DATABASE, TABLE);
+    try {
+      return await openIndexedDb(DATABASE, TABLE);
+    } catch (e) {
+      console.log('IndexedDB could not be opened; the local store falls back to local storage.', e);
+      return localStorageBackend(DATABASE, TABLE);
+    }
   });
+}
+
+// Values are kept as their JSON, as the store library does: what comes back equals what went in.
+const asJson = (value: unknown): unknown => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
+
+/** IndexedDB: one object store, each value under its key (the store library's own layout there). */
+export async function openIndexedDb(
+  name: string,
+  table: string,
+  idb: IDBFactory = globalThis.indexedDB,
+): Promise<StoreBackend> {
+  if (!idb) throw new Error('IndexedDB is not available');
+  const open = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = version === undefined ? idb.open(name) : idb.open(name, version);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(table)) request.result.createObjectStore(table);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    });
+  let db = await open();
+  if (!db.objectStoreNames.contains(table)) {
+    // a database of that name without our table: add it in a new version
+    const next = db.version + 1;
+    db.close();
+    db = await open(next);
+  }
+  const run = <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(table, mode);
+      const request = op(tx.objectStore(table));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = tx.onabort = () => reject(tx.error ?? request.error ?? new Error('IndexedDB failed'));
+    });
+  return {
+    get: (key) => run('readonly', (store) => store.get(key)),
+    set: (key, value) => run('readwrite', (store) => store.put(asJson(value), key)),
+    remove: (key) => run('readwrite', (store) => store.delete(key)),
+  };
+}
+
+/** The browser's local storage, under the keys the store library uses there ("_vuestorage/_vuekv/user"). */
+export function localStorageBackend(
+  name: string,
+  table: string,
+  storage: Storage = localStorage,
+): StoreBackend {
+  const prefix = `${name}/${table}/`;
+  return {
+    get: async (key) => {
+      const text = storage.getItem(prefix + key);
+      return text === null ? null : (JSON.parse(text) as unknown);
+    },
+    set: async (key, value) => storage.setItem(prefix + key, JSON.stringify(asJson(value))),
+    remove: async (key) => storage.removeItem(prefix + key),
+  };
 }
 
 /** An in-memory store for tests. */

@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createDateFormatters } from '@/app/dates';
 
 const now = new Date('2026-06-10T12:00:00Z');
-const { distance } = createDateFormatters(() => now);
+const formatters = createDateFormatters(() => now);
+const { distance } = formatters;
+
+it('gives no words until the date library has arrived, then the words', async () => {
+  const fresh = createDateFormatters(() => now);
+  expect(fresh.distance('2026-06-13T12:00:00Z')).toBe('');
+  await fresh.ready();
+  expect(fresh.distance('2026-06-13T12:00:00Z')).toBe('in 3 days');
+});
+
+beforeAll(() => formatters.ready());
 
 describe('distance', () => {
   it.each([

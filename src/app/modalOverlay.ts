@@ -41,3 +41,8 @@ export function createModal(
     delegate: vueDelegate(context),
   });
 }
+
+/** Closes the topmost dialog with the data and role given. */
+export function dismissModal(data: unknown, role: string): Promise<boolean> {
+  return modalController.dismiss(data, role);
+}

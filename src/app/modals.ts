@@ -1,5 +1,4 @@
 import type { AppContext, Component } from 'vue';
-import { modalController } from '@ionic/core/components';
 
 // Dialogs as promises: `const item = await openModal<Item>(ItemSearchModal)`. The modal element
 // is fetched with the first dialog, so it stays out of the start-up bundle.
@@ -27,8 +26,8 @@ export async function openModal<T>(
 }
 
 /** Closes the topmost dialog: with a result (`select`) or without one (`cancel`). */
-export function closeModal(result?: unknown): Promise<boolean> {
-  return result === undefined
-    ? modalController.dismiss(undefined, 'cancel')
-    : modalController.dismiss(result, 'select');
+export async function closeModal(result?: unknown): Promise<boolean> {
+  // a dialog is open, so the toolkit's modal code has been fetched already
+  const { dismissModal } = await import('@/app/modalOverlay');
+  return result === undefined ? dismissModal(undefined, 'cancel') : dismissModal(result, 'select');
 }

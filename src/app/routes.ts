@@ -1,5 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { DEV_TOOLS } from '@/dev/devTools';
+// The first screen of a signed-out start comes with the route table, not after the guard.
+import Login from '@/app/Login.vue';
 
 // The route table, in order. Every screen but the login is loaded on first use. Screens that are
 // still to come show a placeholder with their title; `meta.title` names them.
@@ -62,7 +64,7 @@ const table: Entry[] = [
 ];
 
 const screens: Record<string, RouteRecordRaw['component']> = {
-  login: () => import('@/app/Login.vue'),
+  login: Login,
   home: () => import('@/app/Tab1.vue'),
   alerts: () => import('@/app/AlertsList.vue'),
   'test.scan': () => import('@/scanning/Scan.vue'),

@@ -1,6 +1,7 @@
 // One module per toolkit element: import them from here, never their wrappers from the toolkit.
 
 export { default as IonAvatar } from './components/IonAvatar';
+export { default as IonBackButton } from './components/IonBackButton';
 export { default as IonBadge } from './components/IonBadge';
 export { default as IonButton } from './components/IonButton';
 export { default as IonButtons } from './components/IonButtons';
@@ -20,6 +21,7 @@ export { default as IonFabButton } from './components/IonFabButton';
 export { default as IonFooter } from './components/IonFooter';
 export { default as IonGrid } from './components/IonGrid';
 export { default as IonHeader } from './components/IonHeader';
+export { default as IonIcon } from './components/IonIcon';
 export { default as IonImg } from './components/IonImg';
 export { default as IonInfiniteScroll } from './components/IonInfiniteScroll';
 export { default as IonInfiniteScrollContent } from './components/IonInfiniteScrollContent';

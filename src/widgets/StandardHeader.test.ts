@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { StoreKey } from '@/app/keys';
@@ -24,7 +24,8 @@ const menuButtons = (root: Element) =>
 
 it('shows both menu buttons for a signed-in user', async () => {
   const { wrapper } = await render({ user: { id: 5 } });
-  expect(menuButtons(wrapper.element)).toEqual(['navigation', 'settings']);
+  // the buttons are fetched once a user is known
+  await vi.waitFor(() => expect(menuButtons(wrapper.element)).toEqual(['navigation', 'settings']));
   expect(wrapper.get('ion-title').text()).toBe('My Picks');
   wrapper.unmount();
 });
