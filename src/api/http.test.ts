@@ -19,6 +19,12 @@ beforeAll(async () => {
       if (req.url?.startsWith('/api/fail')) {
         res.writeHead(422, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ errors: { email: ['Wrong'] } }));
+      } else if (req.url?.startsWith('/api/busy')) {
+        res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '1' });
+        res.end(JSON.stringify({ message: 'The database is busy; try again in a moment.' }));
+      } else if (req.url?.startsWith('/api/limited')) {
+        res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '60' });
+        res.end(JSON.stringify({ message: 'Too many attempts.' }));
       } else if (req.url?.startsWith('/api/html')) {
         res.writeHead(500, { 'content-type': 'text/html' });
         res.end('<html>oops</html>');
@@ -80,11 +86,15 @@ describe('$http', () => {
   it.each([
     ['a validation answer', '/api/fail', 422, { errors: { email: ['Wrong'] } }],
     ['an HTML error page', '/api/html', 500, '<html>oops</html>'],
+    ['a busy database', '/api/busy', 503, { message: 'The database is busy; try again in a moment.' }],
+    ['too many attempts', '/api/limited', 429, { message: 'Too many attempts.' }],
   ])('a failure carries the server answer: %s', async (_n, path, status, data) => {
     const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
-    const error = await http.get(path).catch((e: unknown) => e);
+    const error = await http.put(path, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response).toMatchObject({ status, data });
+    if (status === 503 || status === 429)
+      expect((error as ApiError).response?.headers['retry-after']).toBeDefined();
   });
 
   it('a request that gets no answer fails without a response', async () => {

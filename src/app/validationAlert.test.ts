@@ -13,6 +13,16 @@ describe('validation alert assembly', () => {
     ],
     ['empty errors map', answer({ errors: {} }), ''],
     ['message only', answer({ message: 'Server Error' }, 500), 'Server Error'],
+    [
+      'a busy database (503) shows the server message',
+      answer({ message: 'The database is busy; try again in a moment.' }, 503),
+      'The database is busy; try again in a moment.',
+    ],
+    [
+      'too many attempts (429) shows the server message',
+      answer({ message: 'Too many attempts.' }, 429),
+      'Too many attempts.',
+    ],
     ['neither errors nor message', answer({}, 500), ''],
     ['a text of the caller', 'Box number not found', 'Box number not found'],
     [
