@@ -265,6 +265,7 @@ export function pickBooking(db: DB): PickBooking {
   }
 
   // the checks read what the writes change: all of it is one transaction, so a failed check leaves nothing
+  // it starts immediate: it takes the write lock first, so that it never fails half-way on a lock
   const booking = db.transaction(book);
-  return (lineId, user, body) => booking(lineId, user, body);
+  return (lineId, user, body) => booking.immediate(lineId, user, body);
 }

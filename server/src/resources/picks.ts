@@ -7,7 +7,14 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { pickBooking } from '../picking.ts';
-import { findRecord, listRecords, respondList, respondRecord, type QueryInput } from '../query.ts';
+import {
+  checkInclude,
+  findRecord,
+  listRecords,
+  respondList,
+  respondRecord,
+  type QueryInput,
+} from '../query.ts';
 import {
   assignedTo,
   listedShipments,
@@ -61,6 +68,8 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
   app.put<{ Params: { id: string } }>('/picks/me/lines/:id', pickers, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(shipmentLines.notFoundMessage);
+    // a bad include is refused before the booking, not after it
+    checkInclude(shipmentLines, req.query as QueryInput);
     book(id, currentUser(req), req.body);
     return withPictureUrls(
       req,

@@ -7,10 +7,17 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { answerJob, assignUsers, parseAssignment, type AssignmentTable } from '../assignment.ts';
+import {
+  answerJob,
+  assignmentAction,
+  assignUsers,
+  parseAssignment,
+  type AssignmentTable,
+} from '../assignment.ts';
 import type { DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   defineResource,
   findRecord,
   respondRecord,
@@ -232,13 +239,26 @@ export function withPictureUrls<T>(req: FastifyRequest, value: T): T {
   return value;
 }
 
+/**
+ * The shipment stages in which a stage's work can be taken on or handed out: a pack may be taken on
+ * while the shipment is still processing (fast-track boxes are packed then).
+ */
+export const OPEN_STAGES: Record<Stage, readonly string[]> = {
+  pick: ['pick'],
+  check: ['check'],
+  pack: ['processing', 'pack'],
+};
+
+/** The stages in which the pickers may still say where they put the goods down. */
+const DROP_OFF_STAGES: readonly string[] = ['pick', 'check'];
+
 const SHIPMENT_USERS: Omit<AssignmentTable, 'stage'> = {
   table: 'shipment_users',
   ownerColumn: 'shipment_id',
 };
 
 export default async function shipmentRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
-  const exists = db.prepare('SELECT id FROM shipments WHERE id = ?').pluck();
+  const stageOf = db.prepare('SELECT stage FROM shipments WHERE id = ?').pluck();
   const answer = (req: FastifyRequest, id: number): Row =>
     withPictureUrls(
       req,
@@ -248,21 +268,42 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       ),
     );
 
+  // the whole request is checked (permission, body, include, stage) before anything is stored
   app.put<{ Params: { id: string } }>('/shipments/:id/users', async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+    const current = id === null ? undefined : (stageOf.get(id) as string | undefined);
+    if (id === null || current === undefined) throw notFound(shipments.notFoundMessage);
+    const action = assignmentAction(req.body);
+    if (action === 'none' && !user.permissions.has('warehouse.assign_users')) throw forbidden();
+    const body = req.body as Record<string, unknown> | null;
+    const askedStage = typeof body?.stage === 'string' ? body.stage : undefined;
+    // nobody hands out checks and packs: a checker or packer takes them on (or refuses them)
+    // from the lists themselves, while picks are assigned by a supervisor
+    const selfService = askedStage === 'check' || askedStage === 'pack';
+    if (
+      (action === 'accept' || action === 'reject') &&
+      selfService &&
+      !user.permissions.has(STAGE_PERMISSION[askedStage])
+    ) {
+      throw forbidden();
+    }
     const request = parseAssignment(req.body, { stages: STAGES });
+    checkInclude(shipments, req.query as QueryInput);
     const stage = request.stage as Stage;
+    if (request.action !== 'reject' && !OPEN_STAGES[stage].includes(current)) {
+      throw invalid({
+        stage: [
+          request.action === 'none'
+            ? `This shipment is not at its ${stage} stage: its ${stage} cannot be assigned.`
+            : `This shipment is not at its ${stage} stage: its ${stage} cannot be accepted.`,
+        ],
+      });
+    }
     const table = { ...SHIPMENT_USERS, stage };
     if (request.action === 'none') {
-      if (!user.permissions.has('warehouse.assign_users')) throw forbidden();
       assignUsers(db, table, id, request.userIds, STAGE_PERMISSION[stage]);
     } else {
-      // nobody hands out checks and packs: a checker or packer takes them on (or refuses them)
-      // from the lists themselves, while picks are assigned by a supervisor
-      const selfService = stage !== 'pick';
-      if (selfService && !user.permissions.has(STAGE_PERMISSION[stage])) throw forbidden();
       answerJob(db, table, id, user.id, request.action, selfService);
     }
     return answer(req, id);
@@ -282,19 +323,27 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
     async (req) => {
       const user = currentUser(req);
       const id = pathId(req.params.id);
-      if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+      const current = id === null ? undefined : (stageOf.get(id) as string | undefined);
+      if (id === null || current === undefined) throw notFound(shipments.notFoundMessage);
       // the shipment's pickers (whether or not they accepted) and supervisors say where it was put down
       if (!user.permissions.has('warehouse.assign_users') && isPicker.get(id, user.id) === undefined) {
         throw forbidden();
       }
+      checkInclude(shipments, req.query as QueryInput);
       const body = req.body as { zone?: { id?: unknown } } | null;
-      const zoneId = body?.zone?.id;
+      const given =
+        typeof body === 'object' && body !== null && Object.hasOwn(body, 'zone') ? body.zone : undefined;
+      const zoneId =
+        typeof given === 'object' && given !== null && Object.hasOwn(given, 'id') ? given.id : undefined;
       const key = typeof zoneId === 'number' || typeof zoneId === 'string' ? pathId(String(zoneId)) : null;
       if (key === null) throw invalid({ zone: ['Choose the zone the goods were put down in.'] });
       const zone = bayZone.get(key) as { id: number; is_bay: number } | undefined;
       if (!zone) throw invalid({ zone: ['No zone with this id.'] });
       if (zone.is_bay !== 1)
         throw invalid({ zone: ['Picked goods are put down in a bay zone; this zone is none.'] });
+      if (!DROP_OFF_STAGES.includes(current)) {
+        throw invalid({ zone: ['This shipment is no longer being picked: its drop-off cannot change.'] });
+      }
       setDropOff.run(zone.id, new Date().toISOString(), id);
       return answer(req, id);
     },
