@@ -45,6 +45,18 @@ export interface AuthSettings {
   attempts: LoginAttempts;
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const ROUTES = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the app serves (method and path pattern), as registered; for tests and diagnostics. */
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return ROUTES.get(app) ?? [];
+}
+
 /** A request must have come whole within this time; a half-sent body does not hold a connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle connection is closed after this time. */
@@ -79,6 +91,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 20 * 1024 * 1024,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
+  });
+  const routes: RouteEntry[] = [];
+  ROUTES.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
   });
   const auth: AuthSettings = {
     tokenDays: options.tokenDays ?? DEFAULT_TOKEN_DAYS,

@@ -181,7 +181,7 @@ export class LoginAttempts {
     }
     if (wait > 0) {
       const seconds = Math.max(1, Math.ceil(wait / 1000));
-      const message = `Too many login attempts. Please try again in ${seconds} seconds.`;
+      const message = `Too many login attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
       throw new ApiError(429, { message, errors: { email: [message] } }, { 'retry-after': String(seconds) });
     }
   }

@@ -58,6 +58,11 @@ export interface Resource {
   key?: string;
   /** Columns answered; all of the table's when absent. Must hold every key a relation uses. */
   columns?: string[];
+  /**
+   * Columns loaded with each row but never answered: a `present` (this resource's or an owner's)
+   * reads them with `hiddenField(row, name)`.
+   */
+  hidden?: string[];
   /** Extra answer fields as SQL expressions over the table (`is_picked: 'shipments.picked_at IS NOT NULL'`). */
   computed?: Record<string, string>;
   /** 0/1 fields answered as JSON false/true. */
@@ -121,6 +126,7 @@ export function defineResource<T extends Resource>(def: T): T {
     def.table,
     def.key ?? 'id',
     ...(def.columns ?? []),
+    ...(def.hidden ?? []),
     ...Object.keys(def.computed ?? {}),
     ...Object.keys(def.filters ?? {}),
     ...(def.fts ?? []),
@@ -162,10 +168,25 @@ function fieldSql(def: Resource, name: string): string {
   return expr === undefined ? `${q(def.table)}.${q(name)}` : `(${expr})`;
 }
 
+const HIDDEN_PREFIX = '__hidden_';
+const hiddenKeys = new Map<string, symbol>();
+/** Hidden columns are kept under symbols, which answers (JSON) and `Object.keys` pass over. */
+function hiddenKey(name: string): symbol {
+  let key = hiddenKeys.get(name);
+  if (!key) hiddenKeys.set(name, (key = Symbol(name)));
+  return key;
+}
+
+/** A hidden column's value on a loaded row (undefined when the row's resource does not load it). */
+export function hiddenField(row: Row, name: string): unknown {
+  return (row as Record<symbol, unknown>)[hiddenKey(name)];
+}
+
 function selectList(def: Resource): string {
   const columns = def.columns ? def.columns.map((c) => `${q(def.table)}.${q(c)}`) : [`${q(def.table)}.*`];
+  const hidden = (def.hidden ?? []).map((c) => `${q(def.table)}.${q(c)} AS ${q(HIDDEN_PREFIX + c)}`);
   const computed = Object.entries(def.computed ?? {}).map(([name, expr]) => `(${expr}) AS ${q(name)}`);
-  return [...columns, ...computed].join(', ');
+  return [...columns, ...hidden, ...computed].join(', ');
 }
 
 // Statement texts are built from whitelisted names only, but their shape follows the request (the
@@ -194,18 +215,20 @@ export function keptStatementCount(db: DB): number {
 
 function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[] {
   const statement = statementFor(db, sql);
-  const names = statement.columns().map((c) => c.name);
-  const flags = names.map((name) => def.booleans?.includes(name) ?? false);
+  const names: Array<string | symbol> = statement
+    .columns()
+    .map((c) => (c.name.startsWith(HIDDEN_PREFIX) ? hiddenKey(c.name.slice(HIDDEN_PREFIX.length)) : c.name));
+  const flags = names.map((name) => (typeof name === 'string' && def.booleans?.includes(name)) ?? false);
   // rows come as arrays and are made into objects here: for long lists that is several times faster
   // than the driver's own row objects
   return (statement.raw(true).all(...params) as unknown[][]).map((values) => {
-    const row: Row = {};
+    const row = {} as Record<string | symbol, unknown>;
     for (let i = 0; i < names.length; i++) {
       const value = values[i];
       row[names[i]] =
         flags[i] && (typeof value === 'number' || typeof value === 'bigint') ? Boolean(value) : value;
     }
-    return row;
+    return row as Row;
   });
 }
 
@@ -225,6 +248,9 @@ function text(query: QueryInput, name: string, bag: ErrorBag): string | undefine
   }
   return value;
 }
+
+/** Names every object answers to (`constructor`, `__proto__` …): never fields, refused as such. */
+const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
 
 const isFilter = (def: Resource, field: string): boolean =>
   def.filters !== undefined && Object.hasOwn(def.filters, field);
@@ -311,7 +337,8 @@ function searchCondition(def: Resource, query: QueryInput, bag: ErrorBag): Condi
   for (const part of parts) {
     const colon = part.indexOf(':');
     const field = colon > 0 ? part.slice(0, colon) : '';
-    if (isFilter(def, field)) conditions.push(compare(def, field, part.slice(colon + 1)));
+    if (PROTOTYPE_NAMES.has(field)) bag.add('search', `"${field}" cannot be searched.`);
+    else if (isFilter(def, field)) conditions.push(compare(def, field, part.slice(colon + 1)));
     else conditions.push(anyOf(bareFields.filter((f) => isFilter(def, f)).map((f) => compare(def, f, part))));
   }
   return anyOf(conditions, join === 'and' ? ' AND ' : ' OR ');

@@ -5,7 +5,8 @@
 // `pc_complete` is the progress of the stage the shipment is in; a line's `pc_complete` is the
 // progress of its pick. Both are worked out from the lines on every read, so they cannot drift.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import {
   answerJob,
@@ -20,7 +21,11 @@ import {
   checkInclude,
   defineResource,
   findRecord,
+  hiddenField,
+  listRecords,
+  respondList,
   respondRecord,
+  type Condition,
   type QueryInput,
   type Relation,
   type Resource,
@@ -169,6 +174,8 @@ const listedLines = defineResource({
   table: 'shipment_lines',
   // what the lists' lines alert reads, and the keys of its relations; the pick screen loads lines whole
   columns: ['id', 'shipment_id', 'item_id', 'location_id', 'qty_required', 'qty_picked', 'is_parent'],
+  // what the shipment's progress is worked out from at the check and pack stages
+  hidden: ['checked_at', 'packed_at'],
   booleans: ['is_parent', 'is_picked'],
   computed: { is_picked: 'shipment_lines.picked_at IS NOT NULL' },
   relations: {
@@ -200,6 +207,58 @@ export const listedShipments: Resource = defineResource({
     lines: { type: 'hasMany', target: listedLines, foreignKey: 'shipment_id', orderBy: 'id' },
   },
 });
+
+const roundToTenth = (n: number): number => Math.round(n * 10) / 10;
+
+/** A listed line's progress at the shipment's stage, as SHIPMENT_PROGRESS works it out. */
+function lineProgress(stage: string, line: Row): number {
+  if (stage === 'pick') {
+    if (line.is_picked) return 100;
+    const required = Number(line.qty_required);
+    if (required === 0) return 0;
+    return roundToTenth((100 * Math.min(Number(line.qty_picked), required)) / required);
+  }
+  const done = hiddenField(line, stage === 'check' ? 'checked_at' : 'packed_at');
+  return done !== null && done !== undefined ? 100 : 0;
+}
+
+/** The progress of the shipment's stage from its listed lines, the same figure SHIPMENT_PROGRESS gives. */
+export function progressFromLines(stage: string, lines: Row[]): number {
+  if (stage === 'config') return 0;
+  if (stage === 'done') return 100;
+  let sum = 0;
+  let count = 0;
+  for (const line of lines) {
+    if (line.is_parent) continue;
+    sum += lineProgress(stage, line);
+    count++;
+  }
+  return count === 0 ? 0 : roundToTenth(sum / count);
+}
+
+const listedComputed = Object.fromEntries(
+  Object.entries(listedShipments.computed ?? {}).filter(([name]) => name !== 'pc_complete'),
+);
+
+/**
+ * Shipments as the work lists answer them when their lines come along: the progress is then taken
+ * from the lines already loaded, not from a sub-query per shipment.
+ */
+export const listedShipmentsWithLines: Resource = defineResource({
+  ...listedShipments,
+  computed: listedComputed,
+  present: (row) => {
+    row.pc_complete = Array.isArray(row.lines) ? progressFromLines(String(row.stage), row.lines as Row[]) : 0;
+  },
+});
+
+/** The work list resource for a query: with lines, the progress comes from them. */
+export function listedShipmentsFor(query: QueryInput): Resource {
+  const include = Object.hasOwn(query, 'include') ? query.include : undefined;
+  const withLines =
+    typeof include === 'string' && include.split(',').some((path) => path.trim().split('.')[0] === 'lines');
+  return withLines ? listedShipmentsWithLines : listedShipments;
+}
 
 /**
  * The query with `priority` always included: every list orders its jobs and colours their rows by
@@ -251,6 +310,24 @@ export const OPEN_STAGES: Record<Stage, readonly string[]> = {
 
 /** The stages in which the pickers may still say where they put the goods down. */
 const DROP_OFF_STAGES: readonly string[] = ['pick', 'check'];
+
+/**
+ * A work list of shipments as the list routes answer it: the request's query with `priority`,
+ * the route's conditions, the pictures' addresses made absolute; kept and answered again while
+ * nothing has been booked (with an ETag, 304 and a gzip form made once).
+ */
+export function sendWorkList(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  where: Condition[],
+): Promise<FastifyReply> {
+  return answerCache(db).send(req, reply, () => {
+    const query = withPriority(req.query as QueryInput);
+    const result = listRecords(db, listedShipmentsFor(query), query, { where, ctx: requestContext(req) });
+    return respondList(reply, withPictureUrls(req, result));
+  });
+}
 
 const SHIPMENT_USERS: Omit<AssignmentTable, 'stage'> = {
   table: 'shipment_users',
