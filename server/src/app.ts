@@ -37,6 +37,8 @@ export interface AppOptions {
   tokenDays?: number;
   /** Failed sign-ins allowed per e-mail and per address in a window of time. */
   loginLimits?: LoginLimits;
+  /** Other request and idle-connection timeouts than the standard ones (tests). */
+  timeouts?: { requestMs: number; connectionMs: number };
 }
 
 /** What the sign-in routes are registered with, besides the database. */
@@ -86,11 +88,18 @@ const EXPOSED_HEADERS = 'x-pagination-page, x-pagination-pages, x-pagination-tot
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, staticDir } = options;
   // goods in sends camera pictures as Base64 text
+  const { requestMs = REQUEST_TIMEOUT_MS, connectionMs = CONNECTION_TIMEOUT_MS } = options.timeouts ?? {};
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 20 * 1024 * 1024,
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    requestTimeout: requestMs,
+    connectionTimeout: connectionMs,
+    // the timeout must reach the HTTP server when it is made (set later, it is not looked at);
+    // unfinished requests are looked at every fifth of it, at most every 30 s
+    http: {
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestMs / 5))),
+    },
   });
   const routes: RouteEntry[] = [];
   ROUTES.set(app, routes);

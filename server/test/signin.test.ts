@@ -98,3 +98,30 @@ describe('tokens', () => {
     expect(again.statusCode).toBe(401);
   });
 });
+
+describe('connections', () => {
+  it('are closed when a request body stops half-way', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const { connect } = await import('node:net');
+    const slow = await buildApp({ db: t.db, timeouts: { requestMs: 300, connectionMs: 2000 } });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = slow.server.address() as { port: number };
+      const started = performance.now();
+      const answer = await new Promise<string>((resolve) => {
+        let received = '';
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+          );
+        });
+        socket.on('data', (chunk) => (received += chunk.toString()));
+        socket.on('close', () => resolve(received));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(performance.now() - started).toBeLessThan(1500);
+    } finally {
+      await slow.close();
+    }
+  });
+});
