@@ -203,13 +203,17 @@ describe('list parameters that are no fields, or too many', () => {
     ['a prototype name as an include', 'include=__proto__', 'include'],
     ['60 includes', `include=${'priority,'.repeat(60)}`, 'include'],
   ];
+  // lists that only one route reads
+  const own: Array<[string, string, string, string]> = [
+    ['/api/users', '51 permissions', `permissions=${'warehouse.pick,'.repeat(51)}`, 'permissions'],
+  ];
 
-  it.each(lists.flatMap((url) => cases.map(([name, query, field]) => [url, name, query, field])))(
-    '%s refuses %s with a message',
-    async (url, _name, query, field) => {
-      const res = await t.get(`${url}?${query}`, tokens.super);
-      expect(res.status).toBe(422);
-      expect(res.body.errors).toHaveProperty(field);
-    },
-  );
+  it.each([
+    ...lists.flatMap((url) => cases.map(([name, query, field]) => [url, name, query, field])),
+    ...own,
+  ])('%s refuses %s with a message', async (url, _name, query, field) => {
+    const res = await t.get(`${url}?${query}`, tokens.super);
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toHaveProperty(field);
+  });
 });
