@@ -145,7 +145,7 @@ export interface LoginLimits {
   windowSeconds: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perEmail: 5, perAddress: 50, windowSeconds: 300 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perEmail: 10, perAddress: 100, windowSeconds: 300 };
 
 /** The most e-mails and addresses remembered at once; the oldest go first beyond it. */
 const MAX_TRACKED = 10_000;
