@@ -77,6 +77,15 @@ describe('a database locked by another connection', () => {
         payload: { email: 'picker@ostrel.test', password: PASSWORD },
       });
       expect(login.statusCode).toBe(503);
+      // a refused request is refused before it waits for the lock
+      const refused = await app.inject({
+        method: 'PUT',
+        url: `/api/picks/me/lines/${before.id}`,
+        headers: { authorization: `Bearer ${tokens.supervisor}` },
+        payload: { picked: -1 },
+      });
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().errors).toEqual({ picked: ['The quantity picked cannot be negative.'] });
       expect(performance.now() - started).toBeLessThan(2000);
       const assign = await app.inject({
         method: 'PUT',
