@@ -1,11 +1,19 @@
 // The Fastify app: the API under /api/ (one plugin per resource), the answer and error shapes of the
 // API everywhere under it, and, when given a folder, the built client at /.
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { installAuth, isApiPath } from './auth.ts';
+import {
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_TOKEN_DAYS,
+  installAuth,
+  isApiPath,
+  LoginAttempts,
+  type LoginLimits,
+} from './auth.ts';
 import type { DB } from './db.ts';
-import { ApiError } from './errors.ts';
+import { ApiError, busy, isBusyError } from './errors.ts';
 import assetRoutes from './resources/assets.ts';
 import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
@@ -25,7 +33,36 @@ export interface AppOptions {
   logger?: boolean | string;
   /** Where log lines go (standard output unless given). */
   logStream?: NodeJS.WritableStream;
+  /** Days a sign-in's token counts (30 unless given). */
+  tokenDays?: number;
+  /** Failed sign-ins allowed per e-mail and per address in a window of time. */
+  loginLimits?: LoginLimits;
+  /** Other request and idle-connection timeouts than the standard ones (tests). */
+  timeouts?: { requestMs: number; connectionMs: number };
 }
+
+/** What the sign-in routes are registered with, besides the database. */
+export interface AuthSettings {
+  tokenDays: number;
+  attempts: LoginAttempts;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const ROUTES = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the app serves (method and path pattern), as registered; for tests and diagnostics. */
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return ROUTES.get(app) ?? [];
+}
+
+/** A request must have come whole within this time; a half-sent body does not hold a connection. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** An idle connection is closed after this time. */
+export const CONNECTION_TIMEOUT_MS = 120_000;
 
 // Defence in depth: the request serializer logs neither headers nor bodies, and these are removed
 // should anything log them anyway.
@@ -51,7 +88,33 @@ const EXPOSED_HEADERS = 'x-pagination-page, x-pagination-pages, x-pagination-tot
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, staticDir } = options;
   // goods in sends camera pictures as Base64 text
-  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 20 * 1024 * 1024 });
+  const { requestMs = REQUEST_TIMEOUT_MS, connectionMs = CONNECTION_TIMEOUT_MS } = options.timeouts ?? {};
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: 20 * 1024 * 1024,
+    requestTimeout: requestMs,
+    connectionTimeout: connectionMs,
+    // the timeout must reach the HTTP server when it is made (set later, it is not looked at);
+    // unfinished requests are looked at every fifth of it, at most every 30 s
+    http: {
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestMs / 5))),
+    },
+  });
+  const routes: RouteEntry[] = [];
+  ROUTES.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+  });
+  const auth: AuthSettings = {
+    tokenDays: options.tokenDays ?? DEFAULT_TOKEN_DAYS,
+    attempts: new LoginAttempts(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+  };
+  // answers a client accepts compressed come compressed (long work lists shrink tenfold); answers
+  // that arrive compressed already (the kept work lists) pass as they are
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   // A handheld's web view has an origin of its own; tokens travel in a header, not in cookies, so
   // any origin may call the API.
@@ -70,10 +133,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(204).send();
     }
   });
-  installAuth(app, db);
+  installAuth(app, db, { tokenDays: auth.tokenDays });
 
   app.setErrorHandler((error: FastifyError | ApiError | Error, req, reply) => {
-    if (error instanceof ApiError) return reply.status(error.statusCode).send(error.body);
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).headers(error.headers).send(error.body);
+    }
+    // another connection holds the database: nothing was stored, the client may try again
+    if (isBusyError(error)) {
+      req.log.warn({ code: (error as { code?: unknown }).code }, 'database busy');
+      const answer = busy();
+      return reply.status(answer.statusCode).headers(answer.headers).send(answer.body);
+    }
     if ('validation' in error && error.validation) {
       const errors: Record<string, string[]> = {};
       for (const v of error.validation) {
@@ -115,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const resource of RESOURCES) await api.register(resource, { db });
+      for (const resource of RESOURCES) await api.register(resource, { db, auth });
     },
     { prefix: '/api' },
   );

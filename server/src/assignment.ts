@@ -12,6 +12,9 @@ export interface AssignmentTable {
   stage?: string;
 }
 
+/** The most users one assignment may name. */
+export const MAX_ASSIGNED_USERS = 1000;
+
 export type AssignmentRequest =
   { action: 'accept' | 'reject'; stage?: string } | { action: 'none'; stage?: string; userIds: number[] };
 
@@ -24,6 +27,15 @@ const idOf = (value: unknown): number | null => {
   if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
   return null;
 };
+
+/**
+ * The action a body of PUT …/users asks for, read before anything else so that the permission for
+ * it can be checked before the rest of the body is looked at; null when it names none.
+ */
+export function assignmentAction(body: unknown): 'accept' | 'reject' | 'none' | null {
+  const action = isRecord(body) && Object.hasOwn(body, 'action') ? body.action : undefined;
+  return action === 'accept' || action === 'reject' || action === 'none' ? action : null;
+}
 
 /** Reads the body of PUT …/users: `action`, `stage` (when the job has stages) and, to assign, `users`. */
 export function parseAssignment(
@@ -41,18 +53,24 @@ export function parseAssignment(
     if (typeof fields.stage === 'string' && options.stages.includes(fields.stage)) stage = fields.stage;
     else bag.add('stage', `The stage must be one of: ${options.stages.map((s) => `"${s}"`).join(', ')}.`);
   }
-  const userIds: number[] = [];
+  const ids = new Set<number>();
   if (action === 'none') {
     if (!Array.isArray(fields.users)) {
       bag.add('users', 'The users to assign must be given as a list.');
+    } else if (fields.users.length > MAX_ASSIGNED_USERS) {
+      bag.add('users', `At most ${MAX_ASSIGNED_USERS} users can be assigned to one job.`);
     } else {
       for (const entry of fields.users) {
         const id = idOf(entry);
-        if (id === null) bag.add('users', 'Each user must be a record with its id.');
-        else if (!userIds.includes(id)) userIds.push(id);
+        if (id === null) {
+          bag.add('users', 'Each user must be a record with its id.');
+          break;
+        }
+        ids.add(id);
       }
     }
   }
+  const userIds = [...ids];
   bag.throwIfAny();
   return action === 'none' ? { action, stage, userIds } : { action: action as 'accept' | 'reject', stage };
 }
@@ -65,7 +83,8 @@ function stageClause(table: AssignmentTable): { sql: string; params: string[] } 
 
 /**
  * The signed-in user accepts or refuses their part of a job; the latest answer stands, so an
- * acceptance clears an earlier refusal and the other way round. Without an assignment the answer is
+ * acceptance clears an earlier refusal and the other way round. Accepting again keeps the first
+ * acceptance time (the job's duration counts from it). Without an assignment the answer is
  * refused, unless the job is one users take on themselves (`selfService`), which assigns them.
  */
 export function answerJob(
@@ -82,10 +101,11 @@ export function answerJob(
   db.transaction(() => {
     const changed = db
       .prepare(
-        `UPDATE ${table.table} SET accepted_at = ?, rejected_at = ?
+        `UPDATE ${table.table} SET accepted_at = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(accepted_at, ?) END,
+           rejected_at = ?
          WHERE ${table.ownerColumn} = ? AND user_id = ?${stage.sql}`,
       )
-      .run(accepted, rejected, ownerId, userId, ...stage.params).changes;
+      .run(accepted, accepted, rejected, ownerId, userId, ...stage.params).changes;
     if (changed > 0) return;
     if (!selfService) {
       throw invalid({
@@ -101,7 +121,7 @@ export function answerJob(
       `INSERT INTO ${table.table} (${columns.join(', ')}, accepted_at, rejected_at)
        VALUES (${columns.map(() => '?').join(', ')}, ?, ?)`,
     ).run(ownerId, userId, ...stage.params, accepted, rejected);
-  })();
+  }).immediate();
 }
 
 /**
@@ -123,9 +143,10 @@ export function assignUsers(
        FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
     )
     .all(permission, JSON.stringify(userIds)) as Array<{ id: number; name: string; allowed: number }>;
+  const byId = new Map(found.map((u) => [u.id, u]));
   const bag = new ErrorBag();
   for (const id of userIds) {
-    const user = found.find((u) => u.id === id);
+    const user = byId.get(id);
     if (!user) bag.add('users', `No user with the id ${id}.`);
     else if (!user.allowed) bag.add('users', `${user.name} cannot be assigned: that needs "${permission}".`);
   }
@@ -143,5 +164,5 @@ export function assignUsers(
        ON CONFLICT DO NOTHING`,
     );
     for (const id of userIds) add.run(ownerId, id, ...stage.params);
-  })();
+  }).immediate();
 }

@@ -11,7 +11,7 @@ import {
 } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
-import { forbidden, unauthenticated } from './errors.ts';
+import { ApiError, forbidden, unauthenticated } from './errors.ts';
 import type { QueryContext } from './query.ts';
 
 export interface AuthUser {
@@ -84,11 +84,40 @@ export function dummyPasswordHash(): string {
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** A new token for the user; other tokens of the user (other devices) stay valid. */
-export function issueToken(db: DB, userId: number): string {
+/** How long a token signs its user in, unless the app is told otherwise. */
+export const DEFAULT_TOKEN_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The creation time before which a token no longer counts, as stored (ISO 8601 in UTC). */
+const tokenCutoff = (days: number): string => new Date(Date.now() - days * DAY_MS).toISOString();
+
+/**
+ * A new token for the user; other tokens of the user (other devices) stay valid until they expire
+ * or are revoked. The user's expired tokens are removed on the way.
+ */
+export function issueToken(db: DB, userId: number, days: number = DEFAULT_TOKEN_DAYS): string {
   const token = randomBytes(32).toString('hex');
+  db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND created_at <= ?').run(userId, tokenCutoff(days));
   db.prepare('INSERT INTO api_tokens (user_id, token_hash) VALUES (?, ?)').run(userId, tokenHash(token));
   return token;
+}
+
+/** Revokes one token (a logout); true when it was valid until now. */
+export function revokeToken(db: DB, token: string): boolean {
+  return db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
+}
+
+/** Revokes every token of a user (every device signs in again). */
+export function revokeUserTokens(db: DB, userId: number): number {
+  return db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId).changes;
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
+
+/** The Bearer token of a request, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const match = BEARER.exec(req.headers.authorization ?? '');
+  return match ? match[1] : null;
 }
 
 export function loadAuthUser(db: DB, userId: number): AuthUser | null {
@@ -106,23 +135,104 @@ export function loadAuthUser(db: DB, userId: number): AuthUser | null {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Failed sign-ins
+
+export interface LoginLimits {
+  /** Failed sign-ins of one e-mail address within the window before further ones are refused. */
+  perEmail: number;
+  /** Failed sign-ins from one network address within the window. */
+  perAddress: number;
+  windowSeconds: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perEmail: 10, perAddress: 100, windowSeconds: 300 };
+
+/** The most e-mails and addresses remembered at once; the oldest go first beyond it. */
+const MAX_TRACKED = 10_000;
+
+/**
+ * Counts failed sign-ins per e-mail and per network address in a window of time; once either has
+ * too many, every sign-in with it is refused (429) until the window has passed, whether or not its
+ * password is right, so that guessing learns nothing. A successful sign-in clears its e-mail's count.
+ */
+export class LoginAttempts {
+  private readonly counts = new Map<string, { failures: number; until: number }>();
+
+  constructor(
+    private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private keys(email: string, address: string): Array<[string, number]> {
+    return [
+      [`e:${email.trim().toLowerCase().slice(0, 320)}`, this.limits.perEmail],
+      [`a:${address}`, this.limits.perAddress],
+    ];
+  }
+
+  /** Throws the 429 when the e-mail or the address has used up its attempts. */
+  check(email: string, address: string): void {
+    const now = this.now();
+    let wait = 0;
+    for (const [key, max] of this.keys(email, address)) {
+      const entry = this.counts.get(key);
+      if (entry && entry.until <= now) this.counts.delete(key);
+      else if (entry && entry.failures >= max) wait = Math.max(wait, entry.until - now);
+    }
+    if (wait > 0) {
+      const seconds = Math.max(1, Math.ceil(wait / 1000));
+      const message = `Too many login attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+      throw new ApiError(429, { message, errors: { email: [message] } }, { 'retry-after': String(seconds) });
+    }
+  }
+
+  failed(email: string, address: string): void {
+    const now = this.now();
+    for (const [key] of this.keys(email, address)) {
+      const entry = this.counts.get(key);
+      if (entry && entry.until > now) {
+        entry.failures++;
+      } else {
+        this.counts.delete(key);
+        if (this.counts.size >= MAX_TRACKED) this.counts.delete(this.counts.keys().next().value as string);
+        this.counts.set(key, { failures: 1, until: now + this.limits.windowSeconds * 1000 });
+      }
+    }
+  }
+
+  succeeded(email: string, address: string): void {
+    this.counts.delete(this.keys(email, address)[0][0]);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Request hooks
 
 export const isApiPath = (url: string): boolean =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
-const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
-
-/** Every /api request needs a valid token, unless its route is marked `config: { public: true }`. */
-export function installAuth(app: FastifyInstance, db: DB): void {
-  const findToken = db.prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?').pluck();
+/**
+ * Every /api request needs a valid token, unless its route is marked `config: { public: true }`.
+ * A token counts for `tokenDays` days from its sign-in.
+ */
+export function installAuth(
+  app: FastifyInstance,
+  db: DB,
+  { tokenDays = DEFAULT_TOKEN_DAYS }: { tokenDays?: number } = {},
+): void {
+  const findToken = db
+    .prepare('SELECT user_id FROM api_tokens WHERE token_hash = ? AND created_at > ?')
+    .pluck();
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (req) => {
     // the matched route is looked at too, so that no spelling of a URL reaches an API route unchecked
     const api = isApiPath(req.url) || (req.routeOptions.url ?? '').startsWith('/api/');
     if (!api || req.routeOptions.config?.public) return;
-    const match = BEARER.exec(req.headers.authorization ?? '');
-    const userId = match ? (findToken.get(tokenHash(match[1])) as number | undefined) : undefined;
+    const token = bearerToken(req);
+    const userId =
+      token === null
+        ? undefined
+        : (findToken.get(tokenHash(token), tokenCutoff(tokenDays)) as number | undefined);
     const user = userId === undefined ? null : loadAuthUser(db, userId);
     if (!user) throw unauthenticated();
     req.user = user;

@@ -5,13 +5,19 @@ import { fileURLToPath } from 'node:url';
 
 export type DB = Database.Database;
 
+/**
+ * How long a statement waits for another connection's lock before it fails with SQLITE_BUSY (the
+ * app answers 503 then). The wait blocks the server's one thread, so it is kept short.
+ */
+export const BUSY_TIMEOUT_MS = 100;
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
 
 /** Opens (or creates) the database and brings its schema up to date. `':memory:'` gives a fresh one. */
 export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): DB {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   // WAL lets reads go on while a booking writes; it means nothing for an in-memory database.
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

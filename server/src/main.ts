@@ -2,7 +2,9 @@
 // the built client at / and the API at /api/, and says how to sign in.
 //
 // Settings: PORT (8080), HOST (0.0.0.0, so that handhelds on the network reach it), DB_FILE
-// (data/warehouse.db), SEED_PASSWORD, SEED_SCALE (1), STATIC_DIR (dist; empty for none), LOG_LEVEL.
+// (data/warehouse.db), SEED_PASSWORD, SEED_SCALE (1), STATIC_DIR (dist; empty for none), LOG_LEVEL,
+// TOKEN_DAYS (30: how long a sign-in's token counts), LOGIN_FAILURES_PER_EMAIL (10),
+// LOGIN_FAILURES_PER_ADDRESS (100) and LOGIN_WINDOW_SECONDS (300): failed sign-ins allowed in a window.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEEDED_USERS, seed } from '../db/seed.ts';
 import { buildApp } from './app.ts';
+import { DEFAULT_LOGIN_LIMITS } from './auth.ts';
 import { openDatabase } from './db.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,11 +33,22 @@ const dbFile =
       : join(ROOT, 'data', 'warehouse.db');
 const staticSetting = setting('STATIC_DIR', join(ROOT, 'dist'));
 const scale = Number(setting('SEED_SCALE', '1'));
+const tokenDays = Number(setting('TOKEN_DAYS', '30'));
+const loginLimits = {
+  perEmail: Number(setting('LOGIN_FAILURES_PER_EMAIL', String(DEFAULT_LOGIN_LIMITS.perEmail))),
+  perAddress: Number(setting('LOGIN_FAILURES_PER_ADDRESS', String(DEFAULT_LOGIN_LIMITS.perAddress))),
+  windowSeconds: Number(setting('LOGIN_WINDOW_SECONDS', String(DEFAULT_LOGIN_LIMITS.windowSeconds))),
+};
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, not "${env.PORT}"`);
 if (!Number.isInteger(scale) || scale < 1)
   throw new Error(`SEED_SCALE must be a whole number from 1, not "${env.SEED_SCALE}"`);
+if (!(tokenDays > 0)) throw new Error(`TOKEN_DAYS must be a number of days above 0, not "${env.TOKEN_DAYS}"`);
+for (const [name, value] of Object.entries(loginLimits)) {
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`The login limit ${name} must be a whole number from 1`);
+}
 
 const db = openDatabase(dbFile);
 const seeded = Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0;
@@ -60,7 +74,7 @@ if (staticSetting) {
   }
 }
 
-const app = await buildApp({ db, staticDir, logger: env.LOG_LEVEL || false });
+const app = await buildApp({ db, staticDir, logger: env.LOG_LEVEL || false, tokenDays, loginLimits });
 await app.listen({ port, host });
 
 const width = Math.max(...SEEDED_USERS.map((u) => u.email.length));

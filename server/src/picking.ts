@@ -189,7 +189,19 @@ export function pickBooking(db: DB): PickBooking {
     return reason ?? null;
   }
 
-  function book(lineId: number, user: AuthUser, body: unknown): void {
+  interface Plan {
+    user: AuthUser;
+    line: LineRow;
+    qty: number;
+    itemId: number | null;
+    place: Place | null;
+    reason: Reason | null;
+    text: string;
+    from: number | null;
+  }
+
+  /** Reads the request against the stored line and answers what to book, or throws the refusal. */
+  function check(lineId: number, user: AuthUser, body: unknown): Plan {
     const line = findLine.get(lineId) as LineRow | undefined;
     if (!line) throw notFound('No shipment line with this id.');
     const supervisor = user.permissions.has('warehouse.assign_users');
@@ -229,6 +241,11 @@ export function pickBooking(db: DB): PickBooking {
     const from = place?.id ?? line.location_id;
     if (from === null && qty > 0)
       throw invalid({ location: ['Scan the location the units were taken from.'] });
+    return { user, line, qty, itemId, place, reason, text, from };
+  }
+
+  /** Books a checked request; refuses (and so rolls back) when the location lacks the free units. */
+  function apply({ user, line, qty, itemId, place, reason, text, from }: Plan): void {
     const figures = line.pick_b_stock ? stock.b : stock.a;
     const now = new Date().toISOString();
 
@@ -265,6 +282,14 @@ export function pickBooking(db: DB): PickBooking {
   }
 
   // the checks read what the writes change: all of it is one transaction, so a failed check leaves nothing
-  const booking = db.transaction(book);
-  return (lineId, user, body) => booking(lineId, user, body);
+  // The request is checked whole before the transaction, so that a refusal takes no lock and
+  // stores nothing; the transaction checks it again against what it has locked (another process
+  // may have booked meanwhile) and starts immediate, taking the write lock before it reads.
+  const booking = db.transaction((lineId: number, user: AuthUser, body: unknown) =>
+    apply(check(lineId, user, body)),
+  );
+  return (lineId, user, body) => {
+    check(lineId, user, body);
+    booking.immediate(lineId, user, body);
+  };
 }

@@ -58,6 +58,11 @@ export interface Resource {
   key?: string;
   /** Columns answered; all of the table's when absent. Must hold every key a relation uses. */
   columns?: string[];
+  /**
+   * Columns loaded with each row but never answered: a `present` (this resource's or an owner's)
+   * reads them with `hiddenField(row, name)`.
+   */
+  hidden?: string[];
   /** Extra answer fields as SQL expressions over the table (`is_picked: 'shipments.picked_at IS NOT NULL'`). */
   computed?: Record<string, string>;
   /** 0/1 fields answered as JSON false/true. */
@@ -100,6 +105,14 @@ export type QueryInput = Record<string, unknown>;
 
 const MAX_PER_PAGE = 1000;
 const MAX_FTS_WORDS = 10;
+/** The most parts a `search`, names a `searchFields` and paths an `include` may hold. */
+export const MAX_SEARCH_TERMS = 100;
+export const MAX_SEARCH_FIELDS = 50;
+export const MAX_INCLUDES = 50;
+/** The longest text a list parameter may be (a search term, an include list …). */
+export const MAX_PARAMETER_LENGTH = 4000;
+/** Prepared statements kept per database; the least recently used one goes when a new one comes. */
+export const STATEMENT_CACHE_SIZE = 200;
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 const noUser: QueryContext = { userId: null };
@@ -113,6 +126,7 @@ export function defineResource<T extends Resource>(def: T): T {
     def.table,
     def.key ?? 'id',
     ...(def.columns ?? []),
+    ...(def.hidden ?? []),
     ...Object.keys(def.computed ?? {}),
     ...Object.keys(def.filters ?? {}),
     ...(def.fts ?? []),
@@ -154,37 +168,67 @@ function fieldSql(def: Resource, name: string): string {
   return expr === undefined ? `${q(def.table)}.${q(name)}` : `(${expr})`;
 }
 
-function selectList(def: Resource): string {
-  const columns = def.columns ? def.columns.map((c) => `${q(def.table)}.${q(c)}`) : [`${q(def.table)}.*`];
-  const computed = Object.entries(def.computed ?? {}).map(([name, expr]) => `(${expr}) AS ${q(name)}`);
-  return [...columns, ...computed].join(', ');
+const HIDDEN_PREFIX = '__hidden_';
+const hiddenKeys = new Map<string, symbol>();
+/** Hidden columns are kept under symbols, which answers (JSON) and `Object.keys` pass over. */
+function hiddenKey(name: string): symbol {
+  let key = hiddenKeys.get(name);
+  if (!key) hiddenKeys.set(name, (key = Symbol(name)));
+  return key;
 }
 
-// Statement texts are built from whitelisted names only, so there are few of them: each is prepared
-// once per database and kept.
+/** A hidden column's value on a loaded row (undefined when the row's resource does not load it). */
+export function hiddenField(row: Row, name: string): unknown {
+  return (row as Record<symbol, unknown>)[hiddenKey(name)];
+}
+
+function selectList(def: Resource): string {
+  const columns = def.columns ? def.columns.map((c) => `${q(def.table)}.${q(c)}`) : [`${q(def.table)}.*`];
+  const hidden = (def.hidden ?? []).map((c) => `${q(def.table)}.${q(c)} AS ${q(HIDDEN_PREFIX + c)}`);
+  const computed = Object.entries(def.computed ?? {}).map(([name, expr]) => `(${expr}) AS ${q(name)}`);
+  return [...columns, ...hidden, ...computed].join(', ');
+}
+
+// Statement texts are built from whitelisted names only, but their shape follows the request (the
+// number of search terms, the includes), so the statements kept are bounded: the least recently
+// used one makes room for a new one.
 const prepared = new WeakMap<DB, Map<string, ReturnType<DB['prepare']>>>();
 function statementFor(db: DB, sql: string): ReturnType<DB['prepare']> {
   let cache = prepared.get(db);
   if (!cache) prepared.set(db, (cache = new Map()));
   let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  if (statement) {
+    // a Map keeps insertion order: moving the entry to the end keeps the order one of use
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  }
+  cache.set(sql, statement);
   return statement;
+}
+
+/** How many list statements are kept for the database (for tests of the bound). */
+export function keptStatementCount(db: DB): number {
+  return prepared.get(db)?.size ?? 0;
 }
 
 function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[] {
   const statement = statementFor(db, sql);
-  const names = statement.columns().map((c) => c.name);
-  const flags = names.map((name) => def.booleans?.includes(name) ?? false);
+  const names: Array<string | symbol> = statement
+    .columns()
+    .map((c) => (c.name.startsWith(HIDDEN_PREFIX) ? hiddenKey(c.name.slice(HIDDEN_PREFIX.length)) : c.name));
+  const flags = names.map((name) => (typeof name === 'string' && def.booleans?.includes(name)) ?? false);
   // rows come as arrays and are made into objects here: for long lists that is several times faster
   // than the driver's own row objects
   return (statement.raw(true).all(...params) as unknown[][]).map((values) => {
-    const row: Row = {};
+    const row = {} as Record<string | symbol, unknown>;
     for (let i = 0; i < names.length; i++) {
       const value = values[i];
       row[names[i]] =
         flags[i] && (typeof value === 'number' || typeof value === 'bigint') ? Boolean(value) : value;
     }
-    return row;
+    return row as Row;
   });
 }
 
@@ -192,12 +236,24 @@ function fetchRows(db: DB, def: Resource, sql: string, params: unknown[]): Row[]
 // Query parameters
 
 function text(query: QueryInput, name: string, bag: ErrorBag): string | undefined {
-  const value = query[name];
+  const value = Object.hasOwn(query, name) ? query[name] : undefined;
   if (value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  bag.add(name, `The ${name} must be given once, as text.`);
-  return undefined;
+  if (typeof value !== 'string') {
+    bag.add(name, `The ${name} must be given once, as text.`);
+    return undefined;
+  }
+  if (value.length > MAX_PARAMETER_LENGTH) {
+    bag.add(name, `The ${name} is longer than ${MAX_PARAMETER_LENGTH} characters.`);
+    return undefined;
+  }
+  return value;
 }
+
+/** Names every object answers to (`constructor`, `__proto__` …): never fields, refused as such. */
+const PROTOTYPE_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+const isFilter = (def: Resource, field: string): boolean =>
+  def.filters !== undefined && Object.hasOwn(def.filters, field);
 
 function wholeNumber(query: QueryInput, name: string, bag: ErrorBag, max: number): number | undefined {
   const value = text(query, name, bag);
@@ -252,29 +308,38 @@ function searchCondition(def: Resource, query: QueryInput, bag: ErrorBag): Condi
     bag.add('searchJoin', 'The searchJoin must be "and" or "or".');
   }
   if (!search) return null;
-  const filters = def.filters ?? {};
-  let bareFields = def.searchFields ?? Object.keys(filters);
+  let bareFields = def.searchFields ?? Object.keys(def.filters ?? {});
   if (fieldsParam) {
     // "name:like" is accepted as well as "name"; the comparison is always the resource's own
     bareFields = fieldsParam
       .split(';')
       .map((part) => part.split(':')[0].trim())
       .filter(Boolean);
+    if (bareFields.length > MAX_SEARCH_FIELDS) {
+      bag.add('searchFields', `The searchFields may name at most ${MAX_SEARCH_FIELDS} fields.`);
+      return null;
+    }
+    bareFields = [...new Set(bareFields)];
     for (const field of bareFields) {
-      if (!(field in filters)) bag.add('searchFields', `"${field}" cannot be searched.`);
+      if (!isFilter(def, field)) bag.add('searchFields', `"${field}" cannot be searched.`);
     }
   }
   if (bareFields.length === 0) {
     bag.add('search', 'This list cannot be searched.');
     return null;
   }
+  const parts = search.split(';').filter((part) => part !== '');
+  if (parts.length > MAX_SEARCH_TERMS) {
+    bag.add('search', `The search may hold at most ${MAX_SEARCH_TERMS} terms.`);
+    return null;
+  }
   const conditions: Condition[] = [];
-  for (const part of search.split(';')) {
-    if (part === '') continue;
+  for (const part of parts) {
     const colon = part.indexOf(':');
     const field = colon > 0 ? part.slice(0, colon) : '';
-    if (field in filters) conditions.push(compare(def, field, part.slice(colon + 1)));
-    else conditions.push(anyOf(bareFields.filter((f) => f in filters).map((f) => compare(def, f, part))));
+    if (PROTOTYPE_NAMES.has(field)) bag.add('search', `"${field}" cannot be searched.`);
+    else if (isFilter(def, field)) conditions.push(compare(def, field, part.slice(colon + 1)));
+    else conditions.push(anyOf(bareFields.filter((f) => isFilter(def, f)).map((f) => compare(def, f, part))));
   }
   return anyOf(conditions, join === 'and' ? ' AND ' : ' OR ');
 }
@@ -335,7 +400,9 @@ export function parseIncludeList(query: QueryInput, allowed: readonly string[]):
       .map((s) => s.trim())
       .filter(Boolean),
   );
-  for (const name of names) if (!allowed.includes(name)) bag.add('include', `Unknown include "${name}".`);
+  if (names.size > MAX_INCLUDES) bag.add('include', `The include may name at most ${MAX_INCLUDES} paths.`);
+  else
+    for (const name of names) if (!allowed.includes(name)) bag.add('include', `Unknown include "${name}".`);
   bag.throwIfAny();
   return names;
 }
@@ -343,7 +410,12 @@ export function parseIncludeList(query: QueryInput, allowed: readonly string[]):
 /** "lines,lines.item,lines.item.skus" → a tree of relation names, checked against the definitions. */
 export function parseInclude(def: Resource, value: string, bag: ErrorBag): IncludeTree {
   const tree: IncludeTree = new Map();
-  for (const path of value.split(',')) {
+  const paths = value.split(',');
+  if (paths.length > MAX_INCLUDES) {
+    bag.add('include', `The include may name at most ${MAX_INCLUDES} paths.`);
+    return tree;
+  }
+  for (const path of paths) {
     const trimmed = path.trim();
     if (!trimmed) continue;
     let node = tree;
@@ -366,6 +438,17 @@ export function parseInclude(def: Resource, value: string, bag: ErrorBag): Inclu
       parent = rel;
     }
   }
+  return tree;
+}
+
+/**
+ * Checks a request's `include` against a definition and throws a 422 for a bad one. Routes that
+ * book call it before the booking, so that an answer they could not give never follows a change.
+ */
+export function checkInclude(def: Resource, query: QueryInput): IncludeTree {
+  const bag = new ErrorBag();
+  const tree = parseInclude(def, text(query, 'include', bag) ?? '', bag);
+  bag.throwIfAny();
   return tree;
 }
 
@@ -528,12 +611,10 @@ export function listRecords(db: DB, def: Resource, query: QueryInput, options: L
     items = fetchRows(db, def, `SELECT ${selectList(def)} ${from} ORDER BY ${order}`, params);
     total = items.length;
   } else {
-    total = Number(
-      db
-        .prepare(`SELECT COUNT(*) ${from}`)
-        .pluck()
-        .get(...params),
-    );
+    const [count] = statementFor(db, `SELECT COUNT(*) ${from}`)
+      .raw(true)
+      .get(...params) as unknown[];
+    total = Number(count);
     const offset = (page - 1) * perPage;
     items =
       offset < total

@@ -137,10 +137,14 @@ describe('assigning users', () => {
   });
 
   it('leaves the other stages alone and may empty a stage', async () => {
-    const checkers = stageUsers('SO-20005', 'check');
-    await put('supervisor', shipmentUsers('SO-20005'), { action: 'none', stage: 'pick', users: [] });
-    expect(stageUsers('SO-20005', 'pick')).toEqual([]);
-    expect(stageUsers('SO-20005', 'check')).toEqual(checkers);
+    t.db
+      .prepare("INSERT INTO shipment_users (shipment_id, user_id, stage) VALUES (?, ?, 'check')")
+      .run(idOf('shipments', 'SO-20002'), userId('checker'));
+    const checkers = stageUsers('SO-20002', 'check');
+    await put('supervisor', shipmentUsers('SO-20002'), { action: 'none', stage: 'pick', users: [] });
+    expect(stageUsers('SO-20002', 'pick')).toEqual([]);
+    expect(stageUsers('SO-20002', 'check')).toEqual(checkers);
+    expect(checkers).toHaveLength(1);
   });
 
   it('assigns counters to a stock take', async () => {
@@ -230,5 +234,151 @@ describe('assigning users', () => {
     expect((await put('supervisor', '/api/stocktakes/x/users', { action: 'none', users: [] })).status).toBe(
       404,
     );
+  });
+});
+
+describe('the stage and the whole request are checked before anything is stored', () => {
+  const users = (...logins: string[]) => logins.map((l) => ({ id: userId(l), name: l }));
+  const snapshot = () =>
+    t.db.prepare('SELECT * FROM shipment_users UNION ALL SELECT *, NULL FROM stocktake_users').raw().all();
+
+  it('keeps the first acceptance time when a job is accepted again', async () => {
+    const first = assignment('SO-20001', 'picker', 'pick')!.accepted_at;
+    expect(first).toEqual(expect.any(String));
+    expect((await put('picker', shipmentUsers('SO-20001'), { action: 'accept', stage: 'pick' })).status).toBe(
+      200,
+    );
+    expect(assignment('SO-20001', 'picker', 'pick')!.accepted_at).toBe(first);
+    const take = () =>
+      t.db
+        .prepare('SELECT accepted_at FROM stocktake_users WHERE stocktake_id = ? AND user_id = ?')
+        .pluck()
+        .get(idOf('stocktakes', 'ST-AISLE-A'), userId('stocktaker'));
+    await put('stocktaker', stocktakeUsers('ST-AISLE-A'), { action: 'accept' });
+    const taken = take();
+    await put('stocktaker', stocktakeUsers('ST-AISLE-A'), { action: 'accept' });
+    expect(take()).toBe(taken);
+  });
+
+  it('answers a stock take assignment with the include the assignment widget sends', async () => {
+    const res = await put('supervisor', stocktakeUsers('ST-MEZZANINE', '?include=pickers,checkers,packers'), {
+      action: 'none',
+      users: users('stocktaker', 'supervisor'),
+    });
+    expect(res.status).toBe(200);
+    expect((res.body.users as Row[]).map((u) => u.name).sort()).toEqual(['Sam Stocktaker', 'Sue Supervisor']);
+  });
+
+  it.each<[string, string, () => string, Row, number, Record<string, string[]> | undefined]>([
+    [
+      'an unknown include on an acceptance',
+      'picker',
+      () => shipmentUsers('SO-20002', '?include=nope'),
+      { action: 'accept', stage: 'pick' },
+      422,
+      { include: ['Unknown include "nope".'] },
+    ],
+    [
+      'an unknown include on an assignment',
+      'supervisor',
+      () => shipmentUsers('SO-20002', '?include=pickers,constructor'),
+      { action: 'none', stage: 'pick', users: [] },
+      422,
+      { include: ['Unknown include "constructor".'] },
+    ],
+    [
+      'an unknown include on a stock take assignment',
+      'supervisor',
+      () => stocktakeUsers('ST-MEZZANINE', '?include=__proto__'),
+      { action: 'none', users: [] },
+      422,
+      { include: ['Unknown include "__proto__".'] },
+    ],
+    [
+      'a check of a shipment still being picked',
+      'checker',
+      () => shipmentUsers('SO-20002'),
+      { action: 'accept', stage: 'check' },
+      422,
+      { stage: ['This shipment is not at its check stage: its check cannot be accepted.'] },
+    ],
+    [
+      'a pack of a shipment still being picked',
+      'packer',
+      () => shipmentUsers('SO-20002'),
+      { action: 'accept', stage: 'pack' },
+      422,
+      { stage: ['This shipment is not at its pack stage: its pack cannot be accepted.'] },
+    ],
+    [
+      'a pick of a shipment already picked',
+      'picker',
+      () => shipmentUsers('SO-20004'),
+      { action: 'accept', stage: 'pick' },
+      422,
+      { stage: ['This shipment is not at its pick stage: its pick cannot be accepted.'] },
+    ],
+    [
+      'pickers for a shipment already checked',
+      'supervisor',
+      () => shipmentUsers('SO-20005'),
+      { action: 'none', stage: 'pick', users: [] },
+      422,
+      { stage: ['This shipment is not at its pick stage: its pick cannot be assigned.'] },
+    ],
+    [
+      'a stock take already signed off',
+      'stocktaker',
+      () => stocktakeUsers('ST-LAST-MONTH'),
+      { action: 'accept' },
+      422,
+      { action: ['This stock take has been signed off: it cannot be accepted.'] },
+    ],
+    [
+      'counters for a stock take already signed off',
+      'supervisor',
+      () => stocktakeUsers('ST-LAST-MONTH'),
+      { action: 'none', users: [] },
+      422,
+      { action: ['This stock take has been signed off: its counters cannot change.'] },
+    ],
+    [
+      'too many users',
+      'supervisor',
+      () => shipmentUsers('SO-20002'),
+      { action: 'none', stage: 'pick', users: Array.from({ length: 1001 }, (_, i) => ({ id: i + 1 })) },
+      422,
+      { users: ['At most 1000 users can be assigned to one job.'] },
+    ],
+  ])('refuses %s', async (_name, login, url, body, status, errors) => {
+    const before = snapshot();
+    const res = await put(login, url(), body);
+    expect(res.status).toBe(status);
+    expect(res.body.errors).toEqual(errors);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('lets a packer take on a pack while the shipment is processing', async () => {
+    expect((await put('packer', shipmentUsers('SO-20005'), { action: 'accept', stage: 'pack' })).status).toBe(
+      200,
+    );
+  });
+
+  it('checks the permission before it reads a huge list of users', async () => {
+    const huge = Array.from({ length: 200_000 }, (_, i) => ({ id: i + 1 }));
+    const started = performance.now();
+    const res = await put('picker', shipmentUsers('SO-20002'), {
+      action: 'none',
+      stage: 'pick',
+      users: huge,
+    });
+    expect(res.status).toBe(403);
+    const refused = await put('supervisor', shipmentUsers('SO-20002'), {
+      action: 'none',
+      stage: 'pick',
+      users: huge,
+    });
+    expect(refused.status).toBe(422);
+    expect(performance.now() - started).toBeLessThan(3000);
   });
 });

@@ -119,6 +119,16 @@ describe('GET /api/picks/me/shipments/:id', () => {
 });
 
 describe('PUT /api/picks/me/lines/:id', () => {
+  it('refuses a bad include before it books anything', async () => {
+    const line = firstLine();
+    const before = stockAt(line.item_id, line.location_id!);
+    const { status, body } = await pick('picker', line.id, exact(line), '?include=errors,__proto__');
+    expect(status).toBe(422);
+    expect(body.errors).toEqual({ include: ['Unknown include "__proto__".'] });
+    expect(lineById(line.id)).toEqual(line);
+    expect(stockAt(line.item_id, line.location_id!)).toEqual(before);
+  });
+
   it('books an exact pick: takes the units out of the shelf and its reservation, and ticks the line', async () => {
     const line = firstLine();
     const before = stockAt(line.item_id, line.location_id!)!;

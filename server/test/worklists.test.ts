@@ -257,4 +257,30 @@ describe('POST /api/shipments/:id/pick-drop-off', () => {
   it('answers 404 for a missing shipment', async () => {
     expect((await dropOff('supervisor', 99999, { zone: { id: zone('BAY1') } })).status).toBe(404);
   });
+
+  const zoneOf = (reference: string) =>
+    t.db.prepare('SELECT picking_drop_off_zone_id FROM shipments WHERE reference = ?').pluck().get(reference);
+
+  it('refuses a bad include before it stores the zone', async () => {
+    const before = zoneOf('SO-20004');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/shipments/${idOf('SO-20004')}/pick-drop-off?include=constructor`,
+      headers: { authorization: `Bearer ${tokens.picker}` },
+      payload: { zone: { id: zone('BAY3') } },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ include: ['Unknown include "constructor".'] });
+    expect(zoneOf('SO-20004')).toBe(before);
+  });
+
+  it('refuses a drop-off for a shipment past its check', async () => {
+    const before = zoneOf('SO-20005');
+    const res = await dropOff('supervisor', 'SO-20005', { zone: { id: zone('BAY3') } });
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toEqual({
+      zone: ['This shipment is no longer being picked: its drop-off cannot change.'],
+    });
+    expect(zoneOf('SO-20005')).toBe(before);
+  });
 });

@@ -2,21 +2,15 @@
 // packing (their rows show the tick). Checkers take a check on themselves by accepting it.
 
 import type { FastifyInstance } from 'fastify';
-import { requestContext, requirePermission } from '../auth.ts';
+import { requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { listRecords, respondList, type QueryInput } from '../query.ts';
-import { listedShipments, withPictureUrls, withPriority } from './shipments.ts';
+import { sendWorkList } from './shipments.ts';
 
 export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   app.get(
     '/checks/shipments',
     { preHandler: [requirePermission('warehouse.check', 'warehouse.assign_users')] },
-    async (req, reply) => {
-      const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
-        where: [{ sql: "shipments.stage IN ('check', 'processing')" }],
-        ctx: requestContext(req),
-      });
-      return respondList(reply, withPictureUrls(req, result));
-    },
+    async (req, reply) =>
+      sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
   );
 }

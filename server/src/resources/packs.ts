@@ -2,31 +2,20 @@
 // GET /api/packs/me/shipments (those whose pack the user has taken on or refused).
 
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import { currentUser, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { listRecords, respondList, type Condition, type QueryInput } from '../query.ts';
-import { assignedTo, listedShipments, withPictureUrls, withPriority } from './shipments.ts';
+import type { Condition } from '../query.ts';
+import { assignedTo, sendWorkList } from './shipments.ts';
 
 const DUE_FOR_PACKING: Condition = { sql: "shipments.stage IN ('processing', 'pack')" };
 
 export default async function packRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
-  app.get('/packs/shipments', async (req, reply) => {
-    const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
-      where: [DUE_FOR_PACKING],
-      ctx: requestContext(req),
-    });
-    return respondList(reply, withPictureUrls(req, result));
-  });
+  app.get('/packs/shipments', async (req, reply) => sendWorkList(db, req, reply, [DUE_FOR_PACKING]));
 
   app.get(
     '/packs/me/shipments',
     { preHandler: [requirePermission('warehouse.pack', 'warehouse.assign_users')] },
-    async (req, reply) => {
-      const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
-        where: [DUE_FOR_PACKING, assignedTo(currentUser(req).id, 'pack')],
-        ctx: requestContext(req),
-      });
-      return respondList(reply, withPictureUrls(req, result));
-    },
+    async (req, reply) =>
+      sendWorkList(db, req, reply, [DUE_FOR_PACKING, assignedTo(currentUser(req).id, 'pack')]),
   );
 }

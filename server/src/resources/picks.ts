@@ -7,11 +7,11 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { pickBooking } from '../picking.ts';
-import { findRecord, listRecords, respondList, respondRecord, type QueryInput } from '../query.ts';
+import { checkInclude, findRecord, respondRecord, type QueryInput } from '../query.ts';
 import {
   assignedTo,
-  listedShipments,
   pathId,
+  sendWorkList,
   shipmentLines,
   shipments,
   withPictureUrls,
@@ -24,25 +24,17 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
 
   // a picked shipment stays on its pickers' list until the check takes it, so that they can still
   // say where they put it down
-  app.get('/picks/me/shipments', pickers, async (req, reply) => {
-    const user = currentUser(req);
-    const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
-      where: [{ sql: "shipments.stage IN ('pick', 'check')" }, assignedTo(user.id, 'pick')],
-      ctx: requestContext(req),
-    });
-    return respondList(reply, withPictureUrls(req, result));
-  });
+  app.get('/picks/me/shipments', pickers, async (req, reply) =>
+    sendWorkList(db, req, reply, [
+      { sql: "shipments.stage IN ('pick', 'check')" },
+      assignedTo(currentUser(req).id, 'pick'),
+    ]),
+  );
 
   app.get(
     '/picks/shipments',
     { preHandler: [requirePermission('warehouse.assign_users')] },
-    async (req, reply) => {
-      const result = listRecords(db, listedShipments, withPriority(req.query as QueryInput), {
-        where: [{ sql: "shipments.stage = 'pick'" }],
-        ctx: requestContext(req),
-      });
-      return respondList(reply, withPictureUrls(req, result));
-    },
+    async (req, reply) => sendWorkList(db, req, reply, [{ sql: "shipments.stage = 'pick'" }]),
   );
 
   // any picker may look at a pick; only its accepted pickers and supervisors may book it
@@ -61,6 +53,8 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
   app.put<{ Params: { id: string } }>('/picks/me/lines/:id', pickers, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(shipmentLines.notFoundMessage);
+    // a bad include is refused before the booking, not after it
+    checkInclude(shipmentLines, req.query as QueryInput);
     book(id, currentUser(req), req.body);
     return withPictureUrls(
       req,

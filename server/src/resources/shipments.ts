@@ -5,15 +5,27 @@
 // `pc_complete` is the progress of the stage the shipment is in; a line's `pc_complete` is the
 // progress of its pick. Both are worked out from the lines on every read, so they cannot drift.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { answerJob, assignUsers, parseAssignment, type AssignmentTable } from '../assignment.ts';
+import {
+  answerJob,
+  assignmentAction,
+  assignUsers,
+  parseAssignment,
+  type AssignmentTable,
+} from '../assignment.ts';
 import type { DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   defineResource,
   findRecord,
+  hiddenField,
+  listRecords,
+  respondList,
   respondRecord,
+  type Condition,
   type QueryInput,
   type Relation,
   type Resource,
@@ -162,6 +174,8 @@ const listedLines = defineResource({
   table: 'shipment_lines',
   // what the lists' lines alert reads, and the keys of its relations; the pick screen loads lines whole
   columns: ['id', 'shipment_id', 'item_id', 'location_id', 'qty_required', 'qty_picked', 'is_parent'],
+  // what the shipment's progress is worked out from at the check and pack stages
+  hidden: ['checked_at', 'packed_at'],
   booleans: ['is_parent', 'is_picked'],
   computed: { is_picked: 'shipment_lines.picked_at IS NOT NULL' },
   relations: {
@@ -193,6 +207,58 @@ export const listedShipments: Resource = defineResource({
     lines: { type: 'hasMany', target: listedLines, foreignKey: 'shipment_id', orderBy: 'id' },
   },
 });
+
+const roundToTenth = (n: number): number => Math.round(n * 10) / 10;
+
+/** A listed line's progress at the shipment's stage, as SHIPMENT_PROGRESS works it out. */
+function lineProgress(stage: string, line: Row): number {
+  if (stage === 'pick') {
+    if (line.is_picked) return 100;
+    const required = Number(line.qty_required);
+    if (required === 0) return 0;
+    return roundToTenth((100 * Math.min(Number(line.qty_picked), required)) / required);
+  }
+  const done = hiddenField(line, stage === 'check' ? 'checked_at' : 'packed_at');
+  return done !== null && done !== undefined ? 100 : 0;
+}
+
+/** The progress of the shipment's stage from its listed lines, the same figure SHIPMENT_PROGRESS gives. */
+export function progressFromLines(stage: string, lines: Row[]): number {
+  if (stage === 'config') return 0;
+  if (stage === 'done') return 100;
+  let sum = 0;
+  let count = 0;
+  for (const line of lines) {
+    if (line.is_parent) continue;
+    sum += lineProgress(stage, line);
+    count++;
+  }
+  return count === 0 ? 0 : roundToTenth(sum / count);
+}
+
+const listedComputed = Object.fromEntries(
+  Object.entries(listedShipments.computed ?? {}).filter(([name]) => name !== 'pc_complete'),
+);
+
+/**
+ * Shipments as the work lists answer them when their lines come along: the progress is then taken
+ * from the lines already loaded, not from a sub-query per shipment.
+ */
+export const listedShipmentsWithLines: Resource = defineResource({
+  ...listedShipments,
+  computed: listedComputed,
+  present: (row) => {
+    row.pc_complete = Array.isArray(row.lines) ? progressFromLines(String(row.stage), row.lines as Row[]) : 0;
+  },
+});
+
+/** The work list resource for a query: with lines, the progress comes from them. */
+export function listedShipmentsFor(query: QueryInput): Resource {
+  const include = Object.hasOwn(query, 'include') ? query.include : undefined;
+  const withLines =
+    typeof include === 'string' && include.split(',').some((path) => path.trim().split('.')[0] === 'lines');
+  return withLines ? listedShipmentsWithLines : listedShipments;
+}
 
 /**
  * The query with `priority` always included: every list orders its jobs and colours their rows by
@@ -232,13 +298,44 @@ export function withPictureUrls<T>(req: FastifyRequest, value: T): T {
   return value;
 }
 
+/**
+ * The shipment stages in which a stage's work can be taken on or handed out: a pack may be taken on
+ * while the shipment is still processing (fast-track boxes are packed then).
+ */
+export const OPEN_STAGES: Record<Stage, readonly string[]> = {
+  pick: ['pick'],
+  check: ['check'],
+  pack: ['processing', 'pack'],
+};
+
+/** The stages in which the pickers may still say where they put the goods down. */
+const DROP_OFF_STAGES: readonly string[] = ['pick', 'check'];
+
+/**
+ * A work list of shipments as the list routes answer it: the request's query with `priority`,
+ * the route's conditions, the pictures' addresses made absolute; kept and answered again while
+ * nothing has been booked (with an ETag, 304 and a gzip form made once).
+ */
+export function sendWorkList(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  where: Condition[],
+): Promise<FastifyReply> {
+  return answerCache(db).send(req, reply, () => {
+    const query = withPriority(req.query as QueryInput);
+    const result = listRecords(db, listedShipmentsFor(query), query, { where, ctx: requestContext(req) });
+    return respondList(reply, withPictureUrls(req, result));
+  });
+}
+
 const SHIPMENT_USERS: Omit<AssignmentTable, 'stage'> = {
   table: 'shipment_users',
   ownerColumn: 'shipment_id',
 };
 
 export default async function shipmentRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
-  const exists = db.prepare('SELECT id FROM shipments WHERE id = ?').pluck();
+  const stageOf = db.prepare('SELECT stage FROM shipments WHERE id = ?').pluck();
   const answer = (req: FastifyRequest, id: number): Row =>
     withPictureUrls(
       req,
@@ -248,21 +345,42 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       ),
     );
 
+  // the whole request is checked (permission, body, include, stage) before anything is stored
   app.put<{ Params: { id: string } }>('/shipments/:id/users', async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+    const current = id === null ? undefined : (stageOf.get(id) as string | undefined);
+    if (id === null || current === undefined) throw notFound(shipments.notFoundMessage);
+    const action = assignmentAction(req.body);
+    if (action === 'none' && !user.permissions.has('warehouse.assign_users')) throw forbidden();
+    const body = req.body as Record<string, unknown> | null;
+    const askedStage = typeof body?.stage === 'string' ? body.stage : undefined;
+    // nobody hands out checks and packs: a checker or packer takes them on (or refuses them)
+    // from the lists themselves, while picks are assigned by a supervisor
+    const selfService = askedStage === 'check' || askedStage === 'pack';
+    if (
+      (action === 'accept' || action === 'reject') &&
+      selfService &&
+      !user.permissions.has(STAGE_PERMISSION[askedStage])
+    ) {
+      throw forbidden();
+    }
     const request = parseAssignment(req.body, { stages: STAGES });
+    checkInclude(shipments, req.query as QueryInput);
     const stage = request.stage as Stage;
+    if (request.action !== 'reject' && !OPEN_STAGES[stage].includes(current)) {
+      throw invalid({
+        stage: [
+          request.action === 'none'
+            ? `This shipment is not at its ${stage} stage: its ${stage} cannot be assigned.`
+            : `This shipment is not at its ${stage} stage: its ${stage} cannot be accepted.`,
+        ],
+      });
+    }
     const table = { ...SHIPMENT_USERS, stage };
     if (request.action === 'none') {
-      if (!user.permissions.has('warehouse.assign_users')) throw forbidden();
       assignUsers(db, table, id, request.userIds, STAGE_PERMISSION[stage]);
     } else {
-      // nobody hands out checks and packs: a checker or packer takes them on (or refuses them)
-      // from the lists themselves, while picks are assigned by a supervisor
-      const selfService = stage !== 'pick';
-      if (selfService && !user.permissions.has(STAGE_PERMISSION[stage])) throw forbidden();
       answerJob(db, table, id, user.id, request.action, selfService);
     }
     return answer(req, id);
@@ -282,19 +400,27 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
     async (req) => {
       const user = currentUser(req);
       const id = pathId(req.params.id);
-      if (id === null || exists.get(id) === undefined) throw notFound(shipments.notFoundMessage);
+      const current = id === null ? undefined : (stageOf.get(id) as string | undefined);
+      if (id === null || current === undefined) throw notFound(shipments.notFoundMessage);
       // the shipment's pickers (whether or not they accepted) and supervisors say where it was put down
       if (!user.permissions.has('warehouse.assign_users') && isPicker.get(id, user.id) === undefined) {
         throw forbidden();
       }
+      checkInclude(shipments, req.query as QueryInput);
       const body = req.body as { zone?: { id?: unknown } } | null;
-      const zoneId = body?.zone?.id;
+      const given =
+        typeof body === 'object' && body !== null && Object.hasOwn(body, 'zone') ? body.zone : undefined;
+      const zoneId =
+        typeof given === 'object' && given !== null && Object.hasOwn(given, 'id') ? given.id : undefined;
       const key = typeof zoneId === 'number' || typeof zoneId === 'string' ? pathId(String(zoneId)) : null;
       if (key === null) throw invalid({ zone: ['Choose the zone the goods were put down in.'] });
       const zone = bayZone.get(key) as { id: number; is_bay: number } | undefined;
       if (!zone) throw invalid({ zone: ['No zone with this id.'] });
       if (zone.is_bay !== 1)
         throw invalid({ zone: ['Picked goods are put down in a bay zone; this zone is none.'] });
+      if (!DROP_OFF_STAGES.includes(current)) {
+        throw invalid({ zone: ['This shipment is no longer being picked: its drop-off cannot change.'] });
+      }
       setDropOff.run(zone.id, new Date().toISOString(), id);
       return answer(req, id);
     },

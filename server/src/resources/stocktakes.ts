@@ -4,10 +4,11 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { answerJob, assignUsers, parseAssignment } from '../assignment.ts';
+import { answerJob, assignmentAction, assignUsers, parseAssignment } from '../assignment.ts';
 import type { DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   defineResource,
   findRecord,
   listRecords,
@@ -59,6 +60,18 @@ function stateFilter(req: FastifyRequest): Condition[] {
 
 const TABLE = { table: 'stocktake_users', ownerColumn: 'stocktake_id' } as const;
 
+// The assignment widget asks every job for the user lists of a shipment's three stages; a stock
+// take has one list of counters, which answers each of those names.
+const STAGE_LISTS = new Set(['pickers', 'checkers', 'packers']);
+
+/** The query with the shipment list names of an assignment read as the stock take's `users`. */
+function withStockTakeLists(query: QueryInput): QueryInput {
+  const include = Object.hasOwn(query, 'include') ? query.include : undefined;
+  if (typeof include !== 'string' || include.length > 4000) return query;
+  const names = include.split(',').map((name) => (STAGE_LISTS.has(name.trim()) ? 'users' : name.trim()));
+  return { ...query, include: [...new Set(names)].join(',') };
+}
+
 export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const counters = { preHandler: [requirePermission('warehouse.stocktake', 'warehouse.assign_users')] };
 
@@ -86,21 +99,33 @@ export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db
     );
   });
 
-  const exists = db.prepare('SELECT id FROM stocktakes WHERE id = ?').pluck();
+  const signedOff = db.prepare('SELECT signed_off_at IS NOT NULL FROM stocktakes WHERE id = ?').pluck();
+  // the whole request is checked (permission, body, include, state) before anything is stored
   app.put<{ Params: { id: string } }>('/stocktakes/:id/users', async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    if (id === null || exists.get(id) === undefined) throw notFound(stocktakes.notFoundMessage);
+    const done = id === null ? undefined : (signedOff.get(id) as number | undefined);
+    if (id === null || done === undefined) throw notFound(stocktakes.notFoundMessage);
+    if (assignmentAction(req.body) === 'none' && !user.permissions.has('warehouse.assign_users')) {
+      throw forbidden();
+    }
     const request = parseAssignment(req.body);
+    const query = withPriority(withStockTakeLists(req.query as QueryInput));
+    checkInclude(stocktakes, query);
+    if (request.action !== 'reject' && done === 1) {
+      throw invalid({
+        action: [
+          request.action === 'none'
+            ? 'This stock take has been signed off: its counters cannot change.'
+            : 'This stock take has been signed off: it cannot be accepted.',
+        ],
+      });
+    }
     if (request.action === 'none') {
-      if (!user.permissions.has('warehouse.assign_users')) throw forbidden();
       assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake');
     } else {
       answerJob(db, TABLE, id, user.id, request.action, false);
     }
-    return respondRecord(
-      stocktakes,
-      findRecord(db, stocktakes, id, withPriority(req.query as QueryInput), { ctx: requestContext(req) }),
-    );
+    return respondRecord(stocktakes, findRecord(db, stocktakes, id, query, { ctx: requestContext(req) }));
   });
 }

@@ -45,6 +45,8 @@ export const assignedUsers: Resource = {
   },
 };
 
+const MAX_PERMISSION_NAMES = 50;
+
 function permissionFilter(req: FastifyRequest): Condition[] {
   const value = (req.query as Record<string, unknown>).permissions;
   if (value === undefined || value === '') return [];
@@ -54,6 +56,9 @@ function permissionFilter(req: FastifyRequest): Condition[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  if (names.length > MAX_PERMISSION_NAMES) {
+    throw invalid({ permissions: [`The permissions may name at most ${MAX_PERMISSION_NAMES} permissions.`] });
+  }
   return [
     {
       sql: `EXISTS (SELECT 1 FROM user_permissions up JOIN permissions p ON p.id = up.permission_id

@@ -1,0 +1,219 @@
+// Every API route the app serves, sent hostile requests by several users: no token, a forged token,
+// users with few and with every permission; prototype names as keys, ids and fields; too many search
+// terms and includes; too long lists and texts; bodies that are no JSON or the wrong shape. None may
+// answer 500, and none may book anything (the database reads the same before and after).
+
+import { createHash } from 'node:crypto';
+import type { InjectOptions } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { routesOf } from '../src/app.ts';
+import { MAX_SEARCH_TERMS } from '../src/query.ts';
+import { testApp } from './helpers.ts';
+
+const t = await testApp();
+await t.app.ready();
+afterAll(() => t.app.close());
+
+const logins = ['super', 'supervisor', 'picker', 'goodsin'] as const;
+const tokens: Record<string, string> = {};
+for (const login of logins) tokens[login] = await t.tokenOf(login);
+
+/** A checksum of every table: any stored change shows. */
+function checksum(): string {
+  const tables = t.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  const hash = createHash('sha256');
+  for (const table of tables) {
+    hash.update(table);
+    hash.update(JSON.stringify(t.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().all()));
+  }
+  return hash.digest('hex');
+}
+
+const manyTerms = Array.from({ length: 1500 }, (_, i) => `t${i}`).join(';');
+const QUERIES = [
+  '',
+  'include=__proto__',
+  'include=constructor',
+  'include=lines.__proto__,lines.constructor',
+  `include=${'lines,'.repeat(1000)}`,
+  'include=a&include=b',
+  'search=constructor:1',
+  'search=__proto__:1',
+  'search=toString:x;hasOwnProperty:y',
+  'searchFields=__proto__',
+  'searchFields=constructor;toString',
+  `search=x&searchFields=${'id;'.repeat(500)}`,
+  `search=${manyTerms}`,
+  `search=${manyTerms}&searchJoin=and`,
+  `search=${'x'.repeat(10_000)}`,
+  `fts=${'w '.repeat(3000)}`,
+  'search=a&search=b',
+  'orderBy=__proto__',
+  'order_by=constructor&sortedBy=toString',
+  'searchJoin=__proto__',
+  'page=-1&per_page=0',
+  'page=1e9&per_page=99999999999999999999',
+  'page=abc',
+  'all=__proto__',
+  '__proto__=1&constructor=2',
+  'constructor[prototype][x]=1',
+  'state=__proto__',
+  'permissions=__proto__',
+  `permissions=${'x,'.repeat(5000)}`,
+  'group.code=constructor',
+  'barcode=__proto__&barcode=x',
+  'local_only=constructor&returns_only=toString',
+];
+
+const hugeUsers = Array.from({ length: 200_000 }, (_, i) => ({ id: i + 1 }));
+const STAGE_ONLY = { json: { action: 'accept', stage: '__proto__' } };
+/** Bodies that are none of the requests the screens send: each must be refused whole. */
+const BODIES: Array<{ raw: string } | { json: unknown } | null> = [
+  null,
+  { raw: 'not json' },
+  { raw: '{"__proto__": {"action": "none"}, "constructor": {"prototype": {"x": 1}}}' },
+  { raw: '{"action": "none", "stage": "pick", "users": [{"__proto__": {"id": 1}}]}' },
+  { json: [] },
+  { json: 'text' },
+  { json: 1 },
+  STAGE_ONLY,
+  { json: { action: 'none', stage: 'constructor', users: [{ id: '__proto__' }] } },
+  { json: { action: 'none', stage: 'pick', users: hugeUsers } },
+  { json: { action: 'none', users: hugeUsers } },
+  { json: { action: 'toString', stage: 'pick' } },
+  { json: { action: 'none', stage: 'pick', users: 'all' } },
+  { json: { picked: '1e3' } },
+  { json: { picked: -1 } },
+  { json: { picked: 1e300 } },
+  { json: { picked: { valueOf: 1 } } },
+  { json: { picked: 1, item: { constructor: 1 }, location: { id: [1] } } },
+  { json: { picked: 0, reason: { id: 'toString' } } },
+  { json: { picked: 1, comment: 'x'.repeat(100_000) } },
+  { json: { zone: { id: '__proto__' } } },
+  { json: { zone: [] } },
+  { raw: '{"zone": {"id": 99999999999999999999}}' },
+  { json: { email: { $ne: 1 }, password: [] } },
+  { json: { email: 'a'.repeat(10_000), password: 'x' } },
+  { json: { email: 'nobody@ostrel.test', password: 'x'.repeat(100_000) } },
+  { json: { email: 'picker@ostrel.test', password: 'wrong', onesignal: { constructor: 'x' } } },
+];
+
+const IDS = [
+  '1',
+  'constructor',
+  '__proto__',
+  '-1',
+  '1e3',
+  '99999999999999999999',
+  '0x10',
+  '%00',
+  'a'.repeat(2000),
+];
+
+const AUTHORIZATIONS: Array<[string, string | undefined]> = [
+  ['no token', undefined],
+  ['a forged token', 'Bearer 0123456789abcdef'],
+  ['a malformed header', 'Bearer "; DROP TABLE users; --'],
+  ...logins.map((l): [string, string] => [l, `Bearer ${tokens[l]}`]),
+];
+
+function requests(method: string, pattern: string): InjectOptions[] {
+  const path = (id: string) => pattern.replace(/:[A-Za-z]+/g, id);
+  const all: InjectOptions[] = [];
+  for (const [, authorization] of AUTHORIZATIONS) {
+    // a logout with a real token revokes it, as it should: those are tried without one
+    if (pattern.endsWith('/logout') && authorization?.includes(tokens.super)) continue;
+    if (pattern.endsWith('/logout') && logins.some((l) => authorization?.includes(tokens[l]))) continue;
+    const headers = authorization ? { authorization } : {};
+    for (const query of QUERIES) all.push({ method, url: `${path('1')}?${query}`, headers } as InjectOptions);
+    if (pattern.includes(':')) {
+      for (const id of IDS) all.push({ method, url: path(id), headers } as InjectOptions);
+    }
+    if (method === 'GET') continue;
+    for (const body of BODIES) {
+      // a stock take has no stages: there this body is a plain acceptance, which books
+      if (pattern.startsWith('/api/stocktakes/') && body === STAGE_ONLY) continue;
+      const options: InjectOptions = { method, url: path('1'), headers: { ...headers } } as InjectOptions;
+      if (body && 'raw' in body) {
+        options.payload = body.raw;
+        options.headers = { ...options.headers, 'content-type': 'application/json' };
+      } else if (body) {
+        options.payload = JSON.stringify(body.json);
+        options.headers = { ...options.headers, 'content-type': 'application/json' };
+      }
+      all.push(options);
+    }
+  }
+  return all;
+}
+
+const apiRoutes = routesOf(t.app)
+  .filter((r) => r.url.startsWith('/api/'))
+  .map((r) => [r.method, r.url] as [string, string]);
+
+describe('hostile requests', () => {
+  it('finds the API routes', () => {
+    expect(apiRoutes.length).toBeGreaterThan(15);
+    expect(apiRoutes).toContainEqual(['PUT', '/api/picks/me/lines/:id']);
+  });
+
+  it.each(apiRoutes)(
+    '%s %s answers none with a 500 and books nothing',
+    async (method, pattern) => {
+      const before = checksum();
+      const failures: string[] = [];
+      for (const request of requests(method, pattern)) {
+        const res = await t.app.inject(request);
+        if (res.statusCode >= 500) failures.push(`${res.statusCode} ${String(request.url).slice(0, 120)}`);
+        // every refusal carries a message the client can show
+        if (res.statusCode >= 400) expect(res.json()).toHaveProperty('message');
+      }
+      expect(failures).toEqual([]);
+      expect(checksum()).toBe(before);
+    },
+    60_000,
+  );
+
+  it.each(apiRoutes.filter(([, url]) => !url.endsWith('/login')))(
+    '%s %s refuses a request without a token',
+    async (method, url) => {
+      const res = await t.app.inject({ method: method as 'GET', url: url.replace(/:[A-Za-z]+/g, '1') });
+      expect(res.statusCode).toBe(401);
+    },
+  );
+});
+
+describe('list parameters that are no fields, or too many', () => {
+  const lists = apiRoutes
+    .filter(([method, url]) => method === 'GET' && !url.includes(':') && url !== '/api/me/stats')
+    .map(([, url]) => url);
+
+  const cases: Array<[string, string, string]> = [
+    ['a prototype name as a search field', 'search=constructor:1', 'search'],
+    ['a prototype name in searchFields', 'search=x&searchFields=__proto__', 'searchFields'],
+    [
+      'one search term too many',
+      `search=${Array.from({ length: MAX_SEARCH_TERMS + 1 }, () => 'x').join(';')}`,
+      'search',
+    ],
+    ['1,500 search terms', `search=${manyTerms}`, 'search'],
+    ['a prototype name as an include', 'include=__proto__', 'include'],
+    ['60 includes', `include=${'priority,'.repeat(60)}`, 'include'],
+  ];
+  // lists that only one route reads
+  const own: Array<[string, string, string, string]> = [
+    ['/api/users', '51 permissions', `permissions=${'warehouse.pick,'.repeat(51)}`, 'permissions'],
+  ];
+
+  it.each([
+    ...lists.flatMap((url) => cases.map(([name, query, field]) => [url, name, query, field])),
+    ...own,
+  ])('%s refuses %s with a message', async (url, _name, query, field) => {
+    const res = await t.get(`${url}?${query}`, tokens.super);
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toHaveProperty(field);
+  });
+});
