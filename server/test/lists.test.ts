@@ -103,6 +103,19 @@ describe('the lists screen and the list dialog', () => {
     });
   });
 
+  it('answers every list being made up, not a first page of them', async () => {
+    for (let i = 0; i < 20; i++) await createList({ reference: `MANY-${i}` });
+    const { body } = await send(
+      'GET',
+      '/api/shipments?include=lines&search=stage:config;is_list:1&searchJoin=and',
+    );
+    const stored = one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM shipments WHERE stage = 'config' AND is_list = 1",
+    ).n;
+    expect(body.items).toHaveLength(stored);
+    expect(stored).toBeGreaterThan(20);
+  });
+
   it('creates a list in the stage "config" and tells its id', async () => {
     const id = await createList({
       reference: '  Weekly top-up ',

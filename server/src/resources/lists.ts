@@ -20,9 +20,13 @@ import {
   type QueryInput,
   type Row,
 } from '../query.ts';
-import { pathId, shipments, withPictureUrls } from './shipments.ts';
+import { listedShipments, pathId, shipments, withPictureUrls } from './shipments.ts';
 
 const ALWAYS = ['priority', 'owner'];
+
+// The lists screen asks without paging and shows every list being made up: a page holds as many
+// as a list answer may, each with its lines in short, as the work lists answer them.
+const searchedShipments = { ...listedShipments, perPage: 1000 };
 
 /** The request's query with the relations every answer carries, its `include` checked up front. */
 export function answerQuery(raw: QueryInput, ignored: readonly string[] = []): QueryInput {
@@ -64,7 +68,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   app.get('/shipments', readers, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
-    const result = listRecords(db, shipments, query, { ctx: requestContext(req) });
+    const result = listRecords(db, searchedShipments, query, { ctx: requestContext(req) });
     return respondList(reply, withPictureUrls(req, result));
   });
 
