@@ -143,11 +143,11 @@ export interface PickStatus {
   already_in_lists?: { id: number; reference: string }[];
 }
 
-/** An item as the line dialog loads it, with its pick status. */
-export type ListItem = Partial<Item> & { 'pick-status'?: PickStatus | null };
-
 /** A SKU with the instructions a line of it starts with. */
-export type ListSku = Partial<Sku> & { picking_instructions?: string | null; [key: string]: unknown };
+export type ListSku = Partial<Sku> & { picking_instructions?: string | null };
+
+/** An item as the line dialog loads it, with its pick status. */
+export type ListItem = Partial<Omit<Item, 'skus'>> & { skus?: ListSku[]; 'pick-status'?: PickStatus | null };
 
 export interface ListLine {
   id: number;

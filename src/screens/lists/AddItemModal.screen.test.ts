@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 afterEach(() => wrapper?.unmount());
 
-function render(http: Partial<HttpClient>, props: { list: ShipmentList; line?: ListLine }, scanner = {}) {
+function render(http: Record<string, unknown>, props: { list: ShipmentList; line?: ListLine }, scanner = {}) {
   const validationAlert = vi.fn(async () => undefined);
   const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
   wrapper = mount(AddItemModal, {
@@ -65,7 +65,7 @@ function render(http: Partial<HttpClient>, props: { list: ShipmentList; line?: L
     global: {
       plugins: [IonicVue],
       provide: {
-        [HttpKey as symbol]: http,
+        [HttpKey as symbol]: http as unknown as HttpClient,
         [ValidationAlertKey as symbol]: validationAlert,
         [ToastKey as symbol]: toast,
         [ScannerKey as symbol]: scanner as Partial<ScannerService>,
