@@ -66,6 +66,10 @@ const listsNamed = async (page: Page, token: string, reference: string) =>
     })
   ).items.filter((l) => l.reference === reference);
 
+/** One list with its lines whole. */
+const listById = (page: Page, token: string, id: number) =>
+  apiGet<List>(page, token, `/api/shipments/${id}`, { include: 'lines' });
+
 /** Items with a storage shelf holding at least 5 free units; the first shelf of each. */
 async function stockedItems(page: Page, token: string, count: number) {
   const { items } = await apiGet<{ items: Item[] }>(page, token, '/api/items', {
@@ -213,7 +217,7 @@ test('a list is made up, its lines added by search and by scan, edited and delet
   await line.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(toast(page, 'New line added to list!')).toBeVisible();
   await expect(lines.locator('.list-lines__line')).toHaveCount(2);
-  const [afterAdding] = await listsNamed(page, token, reference);
+  const afterAdding = await listById(page, token, id);
   expect(afterAdding.lines).toHaveLength(2);
   const lineOf = (l: List, item: Item) => l.lines.find((x) => x.item_id === item.id)!;
   expect(lineOf(afterAdding, searched.item)).toMatchObject({
@@ -248,7 +252,7 @@ test('a list is made up, its lines added by search and by scan, edited and delet
   await expect(toast(page, 'List line deleted')).toBeVisible();
   await expect(lines.locator('.list-lines__line')).toHaveCount(1);
 
-  const [edited] = await listsNamed(page, token, reference);
+  const edited = await listById(page, token, id);
   expect(edited.lines).toEqual([
     expect.objectContaining({
       item_id: searched.item.id,
@@ -257,9 +261,11 @@ test('a list is made up, its lines added by search and by scan, edited and delet
     }),
   ]);
 
-  // Closing the lines reloads the list, which now may go to picking.
+  // Closing the lines reloads the list, which now may go to picking; its due date is cleared.
   await lines.getByRole('button', { name: 'Close' }).click();
   await expect(modal.locator('.create-list__send')).toContainText('Send list to picking');
+  await modal.getByRole('button', { name: 'Clear due date' }).click();
+  await expect(modal.locator('.due-date__field input')).toHaveValue('');
   await modal.locator('.create-list__send ion-checkbox').click();
   await modal.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(toast(page, 'List updated')).toBeVisible();
@@ -276,7 +282,11 @@ test('a list is made up, its lines added by search and by scan, edited and delet
       all: 'true',
     },
   );
-  expect(due.items.find((s) => s.id === id)).toMatchObject({ stage: 'pick', lines: [{ qty_required: 3 }] });
+  expect(due.items.find((s) => s.id === id)).toMatchObject({
+    stage: 'pick',
+    must_ship_by: null,
+    lines: [{ qty_required: 3 }],
+  });
   const item = await apiGet<Item>(page, token, `/api/items/${searched.item.id}`, {
     include: 'locations,locations.pivot',
   });
