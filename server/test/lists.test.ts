@@ -218,6 +218,8 @@ describe('list lines', () => {
       picking_instructions: 'Mind the glass',
     });
     expect(stored[1]).toMatchObject({ id: second.id, qty_required: second.qty_required });
+    // the walking order of the lines begins with the zone of their locations
+    expect((second.location as { zone: Row }).zone).toMatchObject({ code: expect.any(String) });
   });
 
   it('deletes a line of the list', async () => {

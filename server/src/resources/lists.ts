@@ -2,7 +2,8 @@
 // PUT of one shipment, and POST, PUT and DELETE of a list's lines. The book-keeping is in ../lists.ts.
 //
 // Every answer carries the shipment's `priority` and `owner`, which the list rows and the list
-// dialog read although their requests do not name them. The line dialog's save of the whole list
+// dialog read although their requests do not name them, and the zone of each line's location
+// when the locations are asked for, which the walking order of the lines begins with. The line dialog's save of the whole list
 // asks for `include=location`, which names nothing on a shipment; it is let through and ignored.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -39,6 +40,10 @@ export function answerQuery(raw: QueryInput, ignored: readonly string[] = []): Q
     .map((name) => name.trim())
     .filter((name) => name !== '' && !ignored.includes(name));
   for (const name of ALWAYS) if (!names.includes(name)) names.push(name);
+  // the lines dialog puts the lines in walking order, which begins with the zone
+  if (names.includes('lines.location') && !names.includes('lines.location.zone')) {
+    names.push('lines.location.zone');
+  }
   const query = { ...raw, include: names.join(',') };
   const bag = new ErrorBag();
   parseInclude(shipments, query.include, bag);
