@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEEDED_USERS } from '../db/seed.ts';
+import { issueToken } from '../src/auth.ts';
 import { isDueDate } from '../src/lists.ts';
 import { sharedTestApp, type Answer, type Row, type TestApp } from './helpers.ts';
 
@@ -351,6 +352,29 @@ describe('who may do what', () => {
       expect((await send('POST', '/api/shipments', newList(), login)).status).toBe(403);
     }
     expect((await send('GET', '/api/shipments', undefined, 'picker')).status).toBe(403);
+
+    // the list-making permission alone is enough for the owner choice and for a new list
+    const maker = Number(
+      t.db
+        .prepare(
+          "INSERT INTO users (name, email, password_hash) VALUES ('Lee Lister', 'lee@ostrel.test', 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    t.db
+      .prepare("INSERT INTO user_permissions SELECT ?, id FROM permissions WHERE name = 'shipments.store'")
+      .run(maker);
+    tokens.lee = issueToken(t.db, maker);
+    const choice = await send(
+      'GET',
+      '/api/users?permissions=shipments.store&all=true&orderBy=name',
+      undefined,
+      'lee',
+    );
+    expect(choice.status).toBe(200);
+    expect(choice.body.items.map((u) => u.name)).toContain('Lee Lister');
+    expect((await send('POST', '/api/shipments', newList(), 'lee')).status).toBe(201);
+    delete tokens.lee;
     expect((await send('GET', '/api/shipments', undefined, 'supervisor')).status).toBe(200);
   });
 });
