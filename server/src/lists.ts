@@ -481,10 +481,10 @@ export function listBookings(db: DB): ListBookings {
 
   // Each booking reads what it writes: one immediate transaction each, so a refusal stores nothing
   // and two saves of one list never interleave.
-  const immediate =
-    <A extends unknown[], R>(fn: (...args: A) => R) =>
-    (...args: A): R =>
-      db.transaction(fn).immediate(...args);
+  const immediate = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    const transaction = db.transaction(fn);
+    return (...args: A): R => transaction.immediate(...args);
+  };
   return {
     create: immediate(create),
     update: immediate(update),
