@@ -6,6 +6,7 @@ import type { DB } from '../src/db.ts';
 import { rowInserter } from './inserter.ts';
 import { seedAssignment } from './seedAssignment.ts';
 import { seedWork } from './seedWork.ts';
+import { seedLists } from './seedLists.ts';
 
 export const PERMISSIONS = [
   'warehouse.stocktake',
@@ -472,4 +473,5 @@ export function seed(db: DB, options: SeedOptions): void {
   })();
   seedWork(db, { scale, now });
   seedAssignment(db, { scale, now });
+  seedLists(db, { scale, now });
 }

@@ -17,13 +17,14 @@ import { ApiError, busy, isBusyError } from './errors.ts';
 import assetRoutes from './resources/assets.ts';
 import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
+import listRoutes from './resources/lists.ts';
 import locationRoutes from './resources/locations.ts';
 import meRoutes from './resources/me.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes];
+const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, listRoutes];
 
 export interface AppOptions {
   db: DB;

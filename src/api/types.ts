@@ -126,3 +126,52 @@ export interface ReasonCode {
   requires_input: boolean;
   group?: ReasonCodeGroup;
 }
+
+// Shipment lists made up by hand: a Shipment with `is_list` set, its owner and its lines, and the
+// pick status of an item offered for a line.
+
+/** The owner of a list, a user as "/api/users" lists it; `{}` before one is chosen. */
+export interface ListOwner {
+  id?: number;
+  name?: string;
+  [key: string]: unknown;
+}
+
+/** Whether an item has stock to pick, and which lists already hold it. */
+export interface PickStatus {
+  no_stock?: boolean;
+  already_in_lists?: { id: number; reference: string }[];
+}
+
+/** A SKU with the instructions a line of it starts with. */
+export type ListSku = Partial<Sku> & { picking_instructions?: string | null };
+
+/** An item as the line dialog loads it, with its pick status. */
+export type ListItem = Partial<Omit<Item, 'skus'>> & { skus?: ListSku[]; 'pick-status'?: PickStatus | null };
+
+export interface ListLine {
+  id: number;
+  qty_required: number;
+  item?: ListItem | null;
+  sku?: ListSku | null;
+  location?: Location | null;
+  picking_instructions?: string | null;
+  [key: string]: unknown;
+}
+
+/** A list record; the dialogs send it back whole, with every key it holds. */
+export interface ShipmentList {
+  id?: number;
+  reference: string;
+  method: string;
+  priority: Priority;
+  must_ship_by?: string | null;
+  owner?: ListOwner | null;
+  is_list?: boolean;
+  stage?: string;
+  is_checked?: boolean;
+  checkers?: AssignedUser[];
+  pc_complete?: number;
+  lines?: ListLine[];
+  [key: string]: unknown;
+}

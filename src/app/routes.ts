@@ -77,6 +77,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
+  'lists.all': () => import('@/screens/lists/ListsList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

@@ -21,6 +21,7 @@ import {
 } from '../query.ts';
 import { requestContext } from '../auth.ts';
 import { locations } from './locations.ts';
+import { pickStatusOf, takePickStatus } from '../lists.ts';
 
 const pictures: Resource = defineResource({
   table: 'item_pictures',
@@ -127,20 +128,27 @@ export function absolutePictureUrls(value: unknown, base: string): void {
 }
 
 export default async function itemRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  // "pick-status" (no stock, the lists holding the item) is worked out beside the relations
+  const addPickStatus = pickStatusOf(db);
+
   app.get('/items', async (req, reply) => {
-    const result = listRecords(db, items, req.query as QueryInput, {
+    const { query, wanted } = takePickStatus(req.query as QueryInput);
+    const result = listRecords(db, items, query, {
       where: barcodeFilter(req),
       ctx: requestContext(req),
     });
+    if (wanted) addPickStatus(result.items);
     absolutePictureUrls(result.items, origin(req));
     return respondList(reply, result);
   });
 
   app.get<{ Params: { id: string } }>('/items/:id', async (req) => {
+    const { query, wanted } = takePickStatus(req.query as QueryInput);
     const item = respondRecord(
       items,
-      findRecord(db, items, req.params.id, req.query as QueryInput, { ctx: requestContext(req) }),
+      findRecord(db, items, req.params.id, query, { ctx: requestContext(req) }),
     );
+    if (wanted) addPickStatus([item]);
     absolutePictureUrls(item, origin(req));
     return item;
   });

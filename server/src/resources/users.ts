@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { invalid } from '../errors.ts';
+import { LIST_MAKER } from '../lists.ts';
 import { defineResource, resourceRoutes, type Condition, type Resource } from '../query.ts';
 
 export const roles: Resource = defineResource({ table: 'roles', columns: ['id', 'name', 'description'] });
@@ -71,8 +72,8 @@ function permissionFilter(req: FastifyRequest): Condition[] {
 export default async function userRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   resourceRoutes(app, db, users, {
     path: '/users',
-    // those who hand out work, and those who make up shipment lists with an owner
-    preHandler: [requirePermission('warehouse.assign_users', 'warehouse.manage', 'shipments.store')],
+    // those who hand out work, and whoever may make up shipment lists (who choose their owners)
+    preHandler: [requirePermission('warehouse.assign_users', 'warehouse.manage', LIST_MAKER)],
     where: permissionFilter,
   });
 }

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ShipmentList } from '@/api/types';
+import type { Location } from '@/widgets/catalogue';
+import {
+  calendarDay,
+  dueDateText,
+  initialList,
+  lineCaption,
+  listPayload,
+  locationLabel,
+  newLineOf,
+  pickedDay,
+  priorityMissing,
+  quantityValue,
+  saveLabel,
+  withEditedLine,
+} from './lists';
+
+// The device is far east of UTC here, so that a day read or written in UTC would show.
+let zone: string | undefined;
+beforeEach(() => {
+  zone = process.env.TZ;
+  process.env.TZ = 'Pacific/Kiritimati';
+});
+afterEach(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+const list = (extra: Partial<ShipmentList> = {}): ShipmentList => initialList({ reference: 'L', ...extra });
+
+describe('the list payload', () => {
+  it.each([
+    ['no date chosen', '', null],
+    ['a date cleared', null, null],
+    ['a chosen day', '2026-03-05', '2026-03-05'],
+    // 20:00 UTC on the 5th is already the 6th at UTC+14
+    ['a date-time from the server', '2026-03-05T20:00:00.000Z', '2026-03-06'],
+  ])('sends %s as %s', (_, value, sent) => {
+    expect(listPayload(list({ must_ship_by: value }), false).must_ship_by).toBe(sent);
+  });
+
+  it('keeps every key of the record, sends only the priority id and marks it a list', () => {
+    const record = list({
+      id: 7,
+      priority: { id: 3, name: 'High' },
+      owner: { id: 2, name: 'Sky' },
+      extra: 1,
+    });
+    expect(listPayload(record, false)).toEqual({
+      ...record,
+      is_list: true,
+      must_ship_by: null,
+      priority: { id: 3 },
+    });
+  });
+
+  it.each([
+    [false, 'config', 'config'],
+    [true, 'config', 'pick'],
+    [false, undefined, undefined],
+  ])('with "Send to Picking" %s sends the stage %s as %s', (ticked, stage, sent) => {
+    expect(listPayload(list({ stage }), ticked).stage).toBe(sent);
+  });
+
+  it.each([
+    [{ id: 0 }, true],
+    [{ id: null }, true],
+    [{}, true],
+    [{ id: 1 }, false],
+    [{ id: 4 }, false],
+  ])('priority %o is missing: %s', (priority, missing) => {
+    expect(priorityMissing(list({ priority }))).toBe(missing);
+  });
+});
+
+describe('the due date', () => {
+  it.each([
+    ['2026-03-05', '05 Mar 2026'],
+    ['2026-03-05T20:00:00.000Z', '06 Mar 2026'],
+    ['', ''],
+    [null, ''],
+    ['not a date', ''],
+  ])('%s is shown as "%s"', (value, shown) => expect(dueDateText(value)).toBe(shown));
+
+  it.each([
+    ['2026-03-05', '2026-03-05'],
+    ['2026-03-05T00:00:00', '2026-03-05'],
+    [['2026-03-05'], '2026-03-05'],
+    [undefined, null],
+    ['', null],
+  ])('the picker value %o is the day %s', (value, day) => expect(pickedDay(value)).toBe(day));
+
+  it('reads a bare day as that day here', () => expect(calendarDay('2026-12-31')).toBe('2026-12-31'));
+});
+
+describe('the line dialog', () => {
+  const place = (pivot?: Partial<Location['pivot']>) => ({ code: 'A-01-03', pivot }) as Location;
+
+  it.each([
+    [place({ qty_free: 4, qty_reserved: 2 }), 'A-01-03 (A:6 / R:2)'],
+    [place({ qty_free: 5 }), 'A-01-03 (A:5 / R:0)'],
+    [place(), 'A-01-03 (A:0 / R:0)'],
+  ])('offers a location as %#', (location, label) => expect(locationLabel(location)).toBe(label));
+
+  it.each([
+    [false, false, 'Save'],
+    [true, false, 'Update'],
+    [true, true, 'Delete'],
+  ])('editing %s, deleting %s: the button reads %s', (editing, deleting, label) =>
+    expect(saveLabel(editing, deleting)).toBe(label),
+  );
+
+  it.each([
+    [3, 3],
+    ['12', 12],
+    [' 7 ', 7],
+    ['', ''],
+    ['2.5', '2.5'],
+  ])('sends the typed quantity %o as %o', (typed, sent) => expect(quantityValue(typed)).toBe(sent));
+
+  it('replaces one line of the loaded list with the entries', () => {
+    const loaded = list({
+      id: 9,
+      lines: [
+        { id: 1, qty_required: 1, item: { id: 5 } },
+        { id: 2, qty_required: 2, item: { id: 6 } },
+      ],
+    });
+    const edited = withEditedLine(loaded, 2, {
+      item: { id: 8 },
+      sku: { id: 80 },
+      location: { id: 3, code: 'B-01-01' },
+      qty: '4',
+    });
+    expect(edited.lines).toEqual([
+      loaded.lines![0],
+      { id: 2, qty_required: 4, item: { id: 8 }, sku: { id: 80 }, location: { id: 3, code: 'B-01-01' } },
+    ]);
+    expect(loaded.lines![1].qty_required).toBe(2);
+  });
+
+  it('finds the new line by the id in the header, or nothing', () => {
+    const answer = list({ lines: [{ id: 11, qty_required: 1 }] });
+    expect(newLineOf(answer, { 'x-new-record-id': '11' })?.id).toBe(11);
+    expect(newLineOf(answer, { 'x-new-record-id': '12' })).toBeUndefined();
+    expect(newLineOf(answer, {})).toBeUndefined();
+  });
+
+  it('writes a line as quantity, item number and location', () => {
+    expect(lineCaption({ id: 1, qty_required: 2, item: { item_number: 'IT01012' }, location: place() })).toBe(
+      '2 x IT01012 @ A-01-03',
+    );
+  });
+});

@@ -1,0 +1,142 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { apiPath, type Query } from '@/api/http';
+import type { ListItem, ListLine, ListSku, ShipmentList } from '@/api/types';
+import type { Location } from '@/widgets/catalogue';
+
+// What the list dialogs send and show, worked out from their records.
+
+/** The lists still being made up, as the lists screen asks for them. */
+export const LISTS_QUERY: Query = { include: 'lines', search: 'stage:config;is_list:1', searchJoin: 'and' };
+/** The list dialog's load of one list. */
+export const LIST_INCLUDE = 'lines,lines.location,lines.item';
+/** The lines dialog's load of one list, with what the line dialog offers for each line. */
+export const LINES_INCLUDE =
+  'lines,lines.item,lines.item.skus,lines.sku,lines.location,lines.item.locations,lines.item.locations.pivot';
+/** An item scanned or searched for a line, with its stock and its pick status. */
+export const ITEM_INCLUDE = 'locations,locations.pivot,skus,image_urls,mpns,pick-status';
+/** Who may own a list: whoever makes them up. */
+export const OWNER_PERMISSION = 'shipments.store';
+
+export const METHODS = [
+  { value: 'HMT', label: 'Pallets' },
+  { value: 'UPS', label: 'Boxes' },
+] as const;
+
+export const PRIORITIES = [
+  { id: 0, label: 'Not Set' },
+  { id: 1, label: 'Low' },
+  { id: 2, label: 'Medium' },
+  { id: 3, label: 'High' },
+  { id: 4, label: 'Urgent' },
+] as const;
+
+export const listPath = (id: number) => apiPath`/api/shipments/${id}`;
+export const linesPath = (id: number) => apiPath`/api/shipments/${id}/lines`;
+export const linePath = (id: number, lineId: number) => apiPath`/api/shipments/${id}/lines/${lineId}`;
+
+/** The dialog's record: its starting keys, overlaid with every key of the given list. */
+export function initialList(given?: Partial<ShipmentList> | null): ShipmentList {
+  return { must_ship_by: '', owner: {}, priority: { id: 0 }, method: 'UPS', reference: '', ...given };
+}
+
+export const isSaved = (list: { id?: number | null }): list is { id: number } => (list.id ?? 0) > 0;
+
+/** The due date as a moment: a bare "yyyy-MM-dd" is that day on this device; nothing when empty. */
+export function dueDate(value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const date = parseISO(value);
+  return isValid(date) ? date : null;
+}
+
+/** The due date as the dialog shows it, "05 Mar 2026"; empty when none is chosen. */
+export function dueDateText(value: string | null | undefined): string {
+  const date = dueDate(value);
+  return date ? format(date, 'dd MMM yyyy') : '';
+}
+
+/** The due date's calendar day on this device, "yyyy-MM-dd"; null when none is chosen. */
+export function calendarDay(value: string | null | undefined): string | null {
+  const date = dueDate(value);
+  return date ? format(date, 'yyyy-MM-dd') : null;
+}
+
+/** The day a date picker reports (its value is the wall-clock time here, without a zone). */
+export function pickedDay(value: string | string[] | null | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = /^\d{4}-\d{2}-\d{2}/.exec(text ?? '');
+  return match ? match[0] : null;
+}
+
+export const priorityMissing = (list: ShipmentList): boolean => !(Number(list.priority?.id) > 0);
+
+/** The body of a save: the whole record, with the keys the server reads in their sent form. */
+export function listPayload(list: ShipmentList, sendToPicking: boolean): ShipmentList {
+  return {
+    ...list,
+    is_list: true,
+    must_ship_by: calendarDay(list.must_ship_by),
+    priority: { id: Number(list.priority?.id ?? 0) },
+    ...(sendToPicking ? { stage: 'pick' } : {}),
+  };
+}
+
+export const hasLines = (list: ShipmentList): boolean => (list.lines?.length ?? 0) > 0;
+
+/** A line's second row: "2 x IT01012 @ A-01-03". */
+export const lineCaption = (line: ListLine): string =>
+  `${line.qty_required} x ${line.item?.item_number ?? ''} @ ${line.location?.code ?? ''}`;
+
+/** A stock location as the line dialog offers it: "A-01-03 (A:6 / R:2)". */
+export function locationLabel(location: Location): string {
+  const free = Number(location.pivot?.qty_free ?? 0);
+  const reserved = Number(location.pivot?.qty_reserved ?? 0);
+  return `${location.code} (A:${free + reserved} / R:${reserved})`;
+}
+
+/** "(Case qty: 12, Inner qty: 2)" under the item number. */
+export const packSizes = (item: ListItem): string =>
+  `(Case qty: ${item.case_qty ?? ''}, Inner qty: ${item.inner_qty ?? ''})`;
+
+export function saveLabel(editing: boolean, deleting: boolean): string {
+  if (editing && deleting) return 'Delete';
+  return editing ? 'Update' : 'Save';
+}
+
+/** A typed quantity as it is sent: digits as a number, anything else as typed (the server says what is wrong). */
+export function quantityValue(value: unknown): unknown {
+  if (typeof value === 'number') return value;
+  const text = String(value ?? '').trim();
+  return /^-?\d+$/.test(text) ? Number(text) : text;
+}
+
+export interface LineEntries {
+  item: ListItem;
+  sku: ListSku;
+  location: Partial<Location>;
+  qty: unknown;
+}
+
+/** The list as loaded, with one line's entries replaced by the dialog's. */
+export function withEditedLine(list: ShipmentList, lineId: number, entries: LineEntries): ShipmentList {
+  return {
+    ...list,
+    lines: (list.lines ?? []).map((line) =>
+      line.id === lineId
+        ? {
+            ...line,
+            qty_required: quantityValue(entries.qty) as number,
+            sku: entries.sku,
+            location: entries.location as Location,
+            item: entries.item,
+          }
+        : line,
+    ),
+  };
+}
+
+/** The new line of a line request's answer, by the id its header names. */
+export function newLineOf(list: ShipmentList, headers: Record<string, string>): ListLine | undefined {
+  const id = headers['x-new-record-id'];
+  if (id === undefined || id === '') return undefined;
+  return (list.lines ?? []).find((line) => String(line.id) === id);
+}
