@@ -422,16 +422,19 @@ export function listBookings(db: DB): ListBookings {
 
     const now = new Date().toISOString();
     const method = change.method ?? list.method;
-    saveList.run(
+    const fields = [
       change.reference ?? list.reference,
       method,
-      method === 'HMT' ? 1 : 0,
       change.priorityId ?? list.priority_id,
       change.mustShipBy === undefined ? list.must_ship_by : change.mustShipBy,
       change.ownerId === undefined ? list.owner_id : change.ownerId,
-      now,
-      listId,
-    );
+    ] as const;
+    const current = [list.reference, list.method, list.priority_id, list.must_ship_by, list.owner_id];
+    // a save that changes nothing stores nothing (its time stamp included)
+    if (fields.some((value, i) => value !== current[i])) {
+      const [reference, , priorityId, mustShipBy, ownerId] = fields;
+      saveList.run(reference, method, method === 'HMT' ? 1 : 0, priorityId, mustShipBy, ownerId, now, listId);
+    }
     for (const line of lines)
       saveLine.run(line.item_id, line.sku_id, line.location_id, line.qty_required, line.id);
     if (change.stage === 'pick') sendToPicking(listId, now);

@@ -71,6 +71,12 @@ const QUERIES = [
 const hugeUsers = Array.from({ length: 200_000 }, (_, i) => ({ id: i + 1 }));
 const STAGE_ONLY = { json: { action: 'accept', stage: '__proto__' } };
 /** Bodies that are none of the requests the screens send: each must be refused whole. */
+const sendsToPicking = (body: unknown): boolean =>
+  typeof body === 'object' &&
+  body !== null &&
+  'json' in body &&
+  (body.json as { stage?: unknown })?.stage === 'pick';
+
 const BODIES: Array<{ raw: string } | { json: unknown } | null> = [
   null,
   { raw: 'not json' },
@@ -128,14 +134,22 @@ function requests(method: string, pattern: string): InjectOptions[] {
     if (pattern.endsWith('/logout') && authorization?.includes(tokens.super)) continue;
     if (pattern.endsWith('/logout') && logins.some((l) => authorization?.includes(tokens[l]))) continue;
     const headers = authorization ? { authorization } : {};
-    for (const query of QUERIES) all.push({ method, url: `${path('1')}?${query}`, headers } as InjectOptions);
-    if (pattern.includes(':')) {
-      for (const id of IDS) all.push({ method, url: path(id), headers } as InjectOptions);
+    // deleting an existing record with the right permission is a real request, whatever the body
+    const mayDelete = method === 'DELETE' && authorization?.includes(tokens.super);
+    if (!mayDelete) {
+      for (const query of QUERIES)
+        all.push({ method, url: `${path('1')}?${query}`, headers } as InjectOptions);
     }
-    if (method === 'GET') continue;
+    if (pattern.includes(':')) {
+      for (const id of IDS)
+        if (!(mayDelete && id === '1')) all.push({ method, url: path(id), headers } as InjectOptions);
+    }
+    if (method === 'GET' || mayDelete) continue;
     for (const body of BODIES) {
       // a stock take has no stages: there this body is a plain acceptance, which books
       if (pattern.startsWith('/api/stocktakes/') && body === STAGE_ONLY) continue;
+      // on a shipment list, "stage": "pick" is a real request (send it to picking); other keys are ignored
+      if (pattern === '/api/shipments/:id' && sendsToPicking(body)) continue;
       const options: InjectOptions = { method, url: path('1'), headers: { ...headers } } as InjectOptions;
       if (body && 'raw' in body) {
         options.payload = body.raw;
