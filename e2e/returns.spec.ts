@@ -104,7 +104,7 @@ async function processUntilDone(
   const rest = r.qty_left_to_process - first.returned - first.binned;
   await expect(process.locator('.process__remaining')).toHaveText(`${rest} items remaining to process`);
   // returned units need a target: the server says so, and every entry stays
-  await expect(process.locator('.process__target')).toContainText('Scan or search');
+  await expect(process.locator('.process__target-code')).toHaveText('Scan or search');
   await process.locator('.process__process').click();
   await expectRefused(page, 'Scan or search for the target location of the returned units.');
   await expect(process.locator('.process__returned input')).toHaveValue(String(first.returned));

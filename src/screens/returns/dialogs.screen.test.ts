@@ -5,12 +5,13 @@ import { ApiError, type HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
 import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
 import BigStepper from '@/widgets/BigStepper.vue';
+import { byLabel } from '@/widgets/testQueries';
 import Assess from './Assess.vue';
 import Process from './Process.vue';
 
-const fakes = vi.hoisted(() => ({ closeModal: vi.fn(async (_result?: unknown) => true) }));
+const fakes = vi.hoisted(() => ({ closeModal: vi.fn(async (_result?: unknown) => true), browserMode: true }));
 vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
-vi.mock('@/platform/platform', () => ({ isBrowserMode: () => true }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 // the loading indicator is the toolkit's overlay; these tests look at the bookings
 vi.mock('./busyIndicator', () => ({ showWhileBusy: () => undefined }));
 
@@ -40,6 +41,7 @@ const refusal = new ApiError('422', {
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   vi.useRealTimers();
+  fakes.browserMode = true;
   fakes.closeModal.mockClear();
 });
 afterEach(() => wrapper?.unmount());
@@ -50,6 +52,7 @@ function render(
   component: typeof Process | typeof Assess,
   props: Record<string, unknown>,
   fakeHttp: Record<string, Fake>,
+  scanner: Record<string, Fake> = {},
 ) {
   const http = fakeHttp as unknown as Partial<HttpClient>;
   const toast = { success: vi.fn(async () => undefined), danger: vi.fn(async () => undefined) };
@@ -62,7 +65,7 @@ function render(
         [HttpKey as symbol]: http,
         [ToastKey as symbol]: toast,
         [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: {},
+        [ScannerKey as symbol]: scanner,
         [StoreKey as symbol]: { get: async () => null },
         [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
       },
@@ -217,4 +220,41 @@ it('the assessment of a return that could not be loaded offers nothing to save',
   await flushPromises();
   expect(put).not.toHaveBeenCalled();
   expect(document.body.querySelector('.assess__receive')).toHaveProperty('disabled', true);
+});
+
+it('on a terminal, the target is the scanned label, and a failed load shows no figures', async () => {
+  fakes.browserMode = false;
+  const scan = vi.fn(async () => ({ barcode: '40|RET-01', type: 'QR', extra: { id: '40', code: 'RET-01' } }));
+  const put = vi.fn(async () => answered({}));
+  const get = vi.fn().mockResolvedValueOnce(answered(record)).mockRejectedValueOnce(refusal);
+  const { enter, text, validationAlert } = render(
+    Process,
+    { itemReturn: { id: 12 } },
+    { get, put },
+    { scan },
+  );
+  await flushPromises();
+  await enter(0, 1);
+  // a terminal scans; only a browser searches
+  expect(byLabel(document.body, 'Search location')).toBeUndefined();
+  const button = await vi.waitFor(
+    () => byLabel(document.body, 'Scan location') ?? Promise.reject(new Error('no scan button')),
+  );
+  button.click();
+  await flushPromises();
+  expect(scan).toHaveBeenCalledWith('location');
+  expect(text('.process__target-code')).toBe('RET-01');
+
+  document.body.querySelector<HTMLElement>('.process__process')!.click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledWith('/api/returns/12', {
+    qty_returned: 1,
+    qty_binned: 0,
+    qty_relabelled: 0,
+    stack: { id: '40', code: 'RET-01' },
+  });
+  // the reload after the booking failed: nothing below the header, the footer stays
+  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  expect(text('.process__figures')).toBeUndefined();
+  expect(document.body.querySelector('.process__process')).not.toBeNull();
 });
