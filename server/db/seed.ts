@@ -5,6 +5,7 @@ import { hashPassword } from '../src/auth.ts';
 import type { DB } from '../src/db.ts';
 import { rowInserter } from './inserter.ts';
 import { seedAssignment } from './seedAssignment.ts';
+import { seedReturns } from './seedReturns.ts';
 import { seedWork } from './seedWork.ts';
 import { seedLists } from './seedLists.ts';
 
@@ -474,4 +475,5 @@ export function seed(db: DB, options: SeedOptions): void {
   seedWork(db, { scale, now });
   seedAssignment(db, { scale, now });
   seedLists(db, { scale, now });
+  seedReturns(db, { scale, now });
 }

@@ -20,11 +20,13 @@ import itemRoutes from './resources/items.ts';
 import listRoutes from './resources/lists.ts';
 import locationRoutes from './resources/locations.ts';
 import meRoutes from './resources/me.ts';
+import returnRoutes from './resources/returns.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
 const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, listRoutes];
+const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, returnRoutes];
 
 export interface AppOptions {
   db: DB;

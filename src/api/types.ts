@@ -174,4 +174,37 @@ export interface ShipmentList {
   pc_complete?: number;
   lines?: ListLine[];
   [key: string]: unknown;
+// Returns: customer returns and Amazon removal-order returns, with the figures the server keeps.
+// The client shows these figures and sends increments; it never works them out itself.
+
+/** The Amazon removal order line an Amazon return belongs to. */
+export interface RemovalOrderLine {
+  id?: number;
+  /** Stored as Amazon gives it; some screens show it in capitals. */
+  removal_order_id: string;
+  /** Units Amazon has shipped. */
+  quantity_shipped: number;
+  /** Units on the removal order. */
+  quantity: number;
+}
+
+export interface StockReturn {
+  id: number;
+  is_amazon: boolean;
+  source?: RemovalOrderLine | null;
+  /** An Amazon return whose order line matched no item has none. */
+  item?: Item | null;
+  /** A return reason value; may be empty. */
+  reason?: string | null;
+  created_at?: string | null;
+  qty_received: number;
+  qty_to_bin: number;
+  qty_to_relabel: number;
+  qty_returned: number;
+  qty_binned: number;
+  qty_relabelled: number;
+  qty_left_to_process: number;
+  qty_ready_to_stack: number;
+  qty_left_to_bin: number;
+  qty_left_to_relabel: number;
 }

@@ -78,6 +78,9 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
   'lists.all': () => import('@/screens/lists/ListsList.vue'),
+  'warehouse.returns.process.index': () => import('@/screens/returns/List.vue'),
+  'warehouse.returns.receive.index': () => import('@/screens/returns/FindItem.vue'),
+  'warehouse.returns.amazon.update': () => import('@/screens/returns/AssessPage.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

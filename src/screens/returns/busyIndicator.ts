@@ -1,0 +1,45 @@
+import { onBeforeUnmount, watch, type Ref } from 'vue';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+
+export const LOADING_MESSAGE = 'Loading, please wait';
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+export type CreateOverlay = () => Promise<Overlay>;
+
+const createLoading: CreateOverlay = () => {
+  defineCustomElement();
+  return loadingController.create({ message: LOADING_MESSAGE });
+};
+
+/**
+ * A screen's own loading indicator, shown while its busy flag is set. Showing and hiding run one
+ * after the other, so a request that ends before the indicator is up still takes it down (an
+ * indicator bound to the flag directly stays up when the flag drops during its entrance).
+ */
+export function showWhileBusy(busy: Ref<boolean>, create: CreateOverlay = createLoading): void {
+  let shown: Overlay | undefined;
+  let steps = Promise.resolve();
+  const step = (run: () => Promise<unknown>) => {
+    steps = steps.then(run).then(
+      () => undefined,
+      () => undefined,
+    );
+  };
+  const follow = (on: boolean) =>
+    step(async () => {
+      if (on && !shown) {
+        shown = await create();
+        await shown.present();
+      } else if (!on && shown) {
+        const overlay = shown;
+        shown = undefined;
+        await overlay.dismiss();
+      }
+    });
+  watch(busy, follow, { immediate: true });
+  onBeforeUnmount(() => follow(false));
+}

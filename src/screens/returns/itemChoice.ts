@@ -1,0 +1,47 @@
+import type { HttpClient } from '@/api/http';
+import type { ScannerService } from '@/scanning/scanner';
+import { isBrowserMode } from '@/platform/platform';
+import type { Item } from '@/widgets/catalogue';
+import { open as openItemSearch, promptItemId } from '@/widgets/itemSearch';
+import { ITEM_INCLUDE, itemPath, isItem } from './returns';
+
+// How the returns screens take the item they work on.
+
+/** What a tap on the scan button gave. */
+export type ScannedItem =
+  | { outcome: 'item'; item: Item | undefined }
+  | { outcome: 'failed'; error: unknown }
+  /** browser mode: nothing typed, or the typed id was not found; nothing is shown */
+  | { outcome: 'none' };
+
+/**
+ * On a terminal, the scanner's item search (an item, or nothing when the barcode named no single
+ * item; a cancelled or failed scan fails). In a browser, the typed id of an item, fetched as it stands.
+ */
+export async function scanItem(
+  http: HttpClient,
+  scanner: ScannerService,
+  prompt: () => Promise<string | undefined> = promptItemId,
+): Promise<ScannedItem> {
+  if (!isBrowserMode()) {
+    try {
+      return { outcome: 'item', item: await scanner.search<Item>() };
+    } catch (error) {
+      return { outcome: 'failed', error };
+    }
+  }
+  const id = await prompt();
+  if (!id) return { outcome: 'none' };
+  try {
+    const item = (await http.get<Item>(itemPath(id))).data;
+    return isItem(item) ? { outcome: 'item', item } : { outcome: 'none' };
+  } catch {
+    return { outcome: 'none' };
+  }
+}
+
+/** The item search dialog; an item with an id, or nothing when it closed without one. */
+export async function searchItem(): Promise<Item | undefined> {
+  const item = await openItemSearch(ITEM_INCLUDE);
+  return isItem(item) ? item : undefined;
+}

@@ -1,0 +1,166 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { apiPath, type Query } from '@/api/http';
+import type { RemovalOrderLine, StockReturn } from '@/api/types';
+import type { StepperValue } from '@/widgets/bigStepper';
+import type { Item } from '@/widgets/catalogue';
+
+// What the returns screens show of a return and what they send. The server keeps every figure;
+// the only sums worked out here are the remaining units the processing dialog shows while the user
+// enters increments.
+
+export type ReturnKind = 'customer' | 'amazon';
+
+export const ITEM_INCLUDE = 'skus,locations,locations.pivot,image_urls';
+export const RETURN_PROCESS_INCLUDE = 'source,item,item.locations';
+export const RETURN_ASSESS_INCLUDE = 'item,source';
+
+export const returnPath = (id: number | string) => apiPath`/api/returns/${id}`;
+export const itemPath = (id: number | string) => apiPath`/api/items/${id}`;
+
+/** An item that is really there: one with an id above 0. */
+export const isItem = (item: Partial<Item> | null | undefined): item is Item =>
+  typeof item?.id === 'number' && item.id > 0;
+
+/** The processing list: what is still to process, of one type, of one item when one is chosen. */
+export function processListQuery(type: ReturnKind, item: Partial<Item> | undefined): Query {
+  return {
+    include: 'item,source',
+    status: 'incomplete_only',
+    per_page: '999',
+    type,
+    item_id: isItem(item) ? item.id : undefined,
+  };
+}
+
+/** The removal-order returns announced for an item. */
+export const removalsQuery = (item: Item): Query => ({
+  include: 'item,source',
+  search: item.id,
+  searchFields: 'item_id',
+  type: 'amazon',
+});
+
+/** A typed or stepped figure as a number; an emptied field counts as nothing. */
+export function units(value: StepperValue): number {
+  const n = typeof value === 'number' ? value : parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The caption under a processing row's heading. */
+export function processRowCaption(r: StockReturn): string {
+  if (r.is_amazon) return ` Amazon: ${(r.source?.removal_order_id ?? '').toUpperCase()}`;
+  return r.reason ? r.reason : 'Customer Return (unknown)';
+}
+
+/** "ID (shipped / quantity shipped by Amazon) ", the id in capitals. */
+export const sourceLine = (source: RemovalOrderLine): string =>
+  `${source.removal_order_id.toUpperCase()} (${source.quantity_shipped} / ${source.quantity} shipped by Amazon) `;
+
+/** Units processed so far: back in stock or binned (relabelled units are still in the return). */
+export const processedSoFar = (r: StockReturn): number => r.qty_returned + r.qty_binned;
+
+/** What will be left once the entered returned and binned units are booked. */
+export const remaining = (r: StockReturn, returned: StepperValue, binned: StepperValue): number =>
+  r.qty_left_to_process - units(returned) - units(binned);
+
+export function locationsRowText(item: Item): string {
+  const count = item.locations?.length ?? 0;
+  return count > 0 ? `${count} current locations` : 'No current locations';
+}
+
+export interface Figure {
+  caption: string;
+  value: string;
+}
+
+/** The five small figures of the processing dialog. */
+export function figures(r: StockReturn): Figure[] {
+  return [
+    { caption: " Recv'd", value: String(r.qty_received) },
+    { caption: " Proc'd", value: String(processedSoFar(r)) },
+    { caption: ' Ready', value: String(r.qty_ready_to_stack) },
+    { caption: ' Relabel', value: `${r.qty_left_to_relabel} / ${r.qty_to_relabel} left ` },
+    { caption: ' To Bin', value: `${r.qty_left_to_bin} / ${r.qty_to_bin} left ` },
+  ];
+}
+
+/** The target as it was taken: a location record from the search, or a label's id and code. */
+export interface Target {
+  id?: number | string;
+  code?: string;
+}
+
+export interface ProcessBody {
+  qty_returned: number;
+  qty_binned: number;
+  qty_relabelled: number;
+  stack: Target;
+}
+
+/** The processing booking: the three increments as numbers, and the target (`{}` when none). */
+export function processBody(entries: {
+  returned: StepperValue;
+  binned: StepperValue;
+  relabelled: StepperValue;
+  target: Target;
+}): ProcessBody {
+  return {
+    qty_returned: units(entries.returned),
+    qty_binned: units(entries.binned),
+    qty_relabelled: units(entries.relabelled),
+    stack: { ...entries.target },
+  };
+}
+
+/** The removal-order returns of a list answer. */
+export const amazonReturns = (returns: StockReturn[]): StockReturn[] => returns.filter((r) => r.is_amazon);
+
+/** "IT01003 : ro-1", or " : ro-1" when the return matched no item. */
+export function removalHeading(r: StockReturn): string {
+  const id = r.source?.removal_order_id ?? '';
+  return r.item ? `${r.item.item_number} : ${id}` : ` : ${id}`;
+}
+
+/** The day the return was created as day/month/two-digit year. */
+export function shortDate(value: string | null | undefined): string {
+  const date = value ? parseISO(value) : undefined;
+  return date && isValid(date) ? format(date, 'dd/MM/yy') : '';
+}
+
+export const removalCaption = (r: StockReturn): string =>
+  `${shortDate(r.created_at)} ${r.item ? r.item.name : ' No item matched '}`;
+
+export interface AssessBody {
+  qty_to_bin: number;
+  qty_to_relabel: number;
+  qty_received: number;
+  reason: string;
+  item_id?: number;
+}
+
+/**
+ * The assessment's save: a new customer return of the item, or the update of an existing return
+ * (an Amazon return sends an empty reason, since none is asked).
+ */
+export function assessRequest(
+  target: { newReturnItem: Item } | { returnId: number; isAmazon: boolean },
+  entries: { received: StepperValue; toBin: StepperValue; toRelabel: StepperValue; reason: string },
+): { method: 'post' | 'put'; path: string; body: AssessBody } {
+  const figures = {
+    qty_to_bin: units(entries.toBin),
+    qty_to_relabel: units(entries.toRelabel),
+    qty_received: units(entries.received),
+  };
+  if ('newReturnItem' in target) {
+    return {
+      method: 'post',
+      path: '/api/returns',
+      body: { ...figures, reason: entries.reason, item_id: target.newReturnItem.id },
+    };
+  }
+  return {
+    method: 'put',
+    path: returnPath(target.returnId),
+    body: { ...figures, reason: target.isAmazon ? '' : entries.reason },
+  };
+}

@@ -1,0 +1,119 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import type { HttpClient } from '@/api/http';
+import type { StockReturn } from '@/api/types';
+import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService } from '@/scanning/scanner';
+import type { Item } from '@/widgets/catalogue';
+import { byLabel } from '@/widgets/testQueries';
+import FindItem from './FindItem.vue';
+import List from './List.vue';
+
+// The item choice on a terminal: the scanner's item search, a barcode that names no single item,
+// and a cancelled scan.
+
+vi.mock('@/app/modals', () => ({ closeModal: vi.fn(), openModal: vi.fn() }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
+vi.mock('./busyIndicator', () => ({ showWhileBusy: () => undefined }));
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  // the page element needs the router outlet; these screens are mounted on their own
+  IonPage: { template: '<div class="ion-page"><slot /></div>' },
+}));
+
+const item: Item = { id: 7, item_number: 'IT01007', name: 'Brass Hinge' };
+const amazonReturn = {
+  id: 3,
+  is_amazon: true,
+  item,
+  created_at: '2026-03-05T12:00:00Z',
+  qty_received: 2,
+  source: { removal_order_id: 'ro-1', quantity: 2, quantity_shipped: 2 },
+} as StockReturn;
+const answered = <T>(data: T) => ({ status: 200, headers: {}, data });
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+function render(component: typeof List | typeof FindItem, search: ScannerService['search']) {
+  const get = vi.fn(async (path: string) =>
+    answered(path === '/api/returns' ? { items: [amazonReturn] } : item),
+  );
+  const toast = { success: vi.fn(), danger: vi.fn(async () => undefined) };
+  wrapper = mount(component, {
+    global: {
+      plugins: [IonicVue],
+      provide: {
+        [HttpKey as symbol]: { get } as unknown as HttpClient,
+        [ToastKey as symbol]: toast,
+        [ValidationAlertKey as symbol]: vi.fn(),
+        [ScannerKey as symbol]: { search } as unknown as ScannerService,
+        [StoreKey as symbol]: { get: async () => null },
+        [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
+      },
+    },
+    attachTo: document.body,
+  });
+  const text = (selector: string) =>
+    document.body.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const scan = async () => {
+    const button = await vi.waitFor(() => byLabel(document.body, 'Scan item') ?? Promise.reject(new Error()));
+    button.click();
+    await flushPromises();
+  };
+  return { get, toast, text, scan };
+}
+
+it('Find Item loads a scanned item and its Amazon returns together, and hides both for a barcode of no single item', async () => {
+  const search = vi.fn().mockResolvedValueOnce(item).mockResolvedValueOnce(undefined);
+  const { get, text, scan } = render(FindItem, search);
+  await flushPromises();
+  // nothing is loaded on entry
+  expect(get).not.toHaveBeenCalled();
+
+  await scan();
+  expect(get).toHaveBeenCalledWith('/api/items/7', { include: 'skus,locations,locations.pivot,image_urls' });
+  expect(get).toHaveBeenCalledWith('/api/returns', {
+    include: 'item,source',
+    search: 7,
+    searchFields: 'item_id',
+    type: 'amazon',
+  });
+  expect(text('.return-item__name')).toBe('Brass Hinge');
+  expect(text('.find-item__return h2')).toBe('IT01007 : ro-1');
+  expect(text('.find-item__return p')).toBe('05/03/26 Brass Hinge');
+
+  await scan();
+  expect(text('.return-item__none')).toBe('Scan or search for item');
+  expect(text('.find-item__new')).toBeUndefined();
+  expect(text('.find-item__amazon')).toBeUndefined();
+});
+
+it('Find Item clears the item and tells why when a scan is cancelled', async () => {
+  const search = vi.fn().mockResolvedValueOnce(item).mockRejectedValueOnce(new Error('cancelled'));
+  const { text, scan, toast } = render(FindItem, search);
+  await scan();
+  expect(text('.return-item__name')).toBe('Brass Hinge');
+  await scan();
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(text('.return-item__none')).toBe('Scan or search for item');
+});
+
+it('the processing list narrows to a scanned item, and a cancelled scan drops the item without reloading', async () => {
+  const search = vi.fn().mockResolvedValueOnce(item).mockRejectedValueOnce(new Error('cancelled'));
+  const { get, text, scan, toast } = render(List, search);
+  await flushPromises();
+  const list = { include: 'item,source', status: 'incomplete_only', per_page: '999', type: 'customer' };
+  expect(get).toHaveBeenLastCalledWith('/api/returns', { ...list, item_id: undefined });
+
+  await scan();
+  expect(get).toHaveBeenLastCalledWith('/api/returns', { ...list, item_id: 7 });
+  expect(text('.return-item__number')).toBe('IT01007');
+  expect(text('.returns-list__caption')).toBe('Amazon: RO-1');
+
+  await scan();
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(text('.return-item__none')).toBe('Scan or search for item');
+});
