@@ -75,6 +75,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
+  'stocktakes.stocktake.lines': () => import('@/screens/stocktakes/StockTakeLinesList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
