@@ -27,6 +27,7 @@ interface StockRow {
   item_id: number;
   location_id: number;
   qty_reserved: number;
+  b_qty_reserved: number;
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -38,7 +39,7 @@ export function seedStocktakes(db: DB, { scale, now }: SeedStocktakesOptions): v
     Number(db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(`${login}@ostrel.test`));
   const stock = db
     .prepare(
-      `SELECT il.item_id, il.location_id, il.qty_reserved FROM item_locations il
+      `SELECT il.item_id, il.location_id, il.qty_reserved, il.b_qty_reserved FROM item_locations il
        JOIN locations l ON l.id = il.location_id
        WHERE l.is_unknown = 0 AND l.is_local = 1 ORDER BY il.id`,
     )
@@ -67,7 +68,7 @@ export function seedStocktakes(db: DB, { scale, now }: SeedStocktakesOptions): v
     insert('stocktake_users', { stocktake_id: shelf, user_id: userId('stocktaker') });
 
     // stock takes for a supervisor to hand out: every line can be counted and the take signed off
-    const free = stock.filter((s) => s.qty_reserved === 0);
+    const free = stock.filter((s) => s.qty_reserved === 0 && s.b_qty_reserved === 0);
     const count = COUNT_TAKES_PER_SCALE * scale;
     for (let n = 0; n < count; n++) {
       const id = take(`ST-COUNT-${pad(n + 1)}`, 3, 24 * (n + 1));
