@@ -8,6 +8,7 @@ import { seedAssignment } from './seedAssignment.ts';
 import { seedReturns } from './seedReturns.ts';
 import { seedWork } from './seedWork.ts';
 import { seedLists } from './seedLists.ts';
+import { seedStocktakes } from './seedStocktakes.ts';
 
 export const PERMISSIONS = [
   'warehouse.stocktake',
@@ -476,4 +477,5 @@ export function seed(db: DB, options: SeedOptions): void {
   seedAssignment(db, { scale, now });
   seedLists(db, { scale, now });
   seedReturns(db, { scale, now });
+  seedStocktakes(db, { scale, now });
 }

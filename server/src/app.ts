@@ -21,12 +21,22 @@ import listRoutes from './resources/lists.ts';
 import locationRoutes from './resources/locations.ts';
 import meRoutes from './resources/me.ts';
 import returnRoutes from './resources/returns.ts';
+import stocktakeLineRoutes from './resources/stocktakeLines.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
 const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, listRoutes];
 const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, returnRoutes];
+const RESOURCES = [
+  authRoutes,
+  meRoutes,
+  userRoutes,
+  itemRoutes,
+  locationRoutes,
+  workRoutes,
+  stocktakeLineRoutes,
+];
 
 export interface AppOptions {
   db: DB;

@@ -176,8 +176,8 @@ describe('the stock take lists', () => {
       'stocktaker',
       '/api/stocktakes/me/stocktakes?include=users&state=active&all=true',
     );
-    expect(refs(active)).toEqual(['ST-AISLE-A', 'ST-MEZZANINE']);
-    expect(refs(await list('stocktaker', '/api/stocktakes/me/stocktakes?all=true'))).toHaveLength(3);
+    expect(refs(active)).toEqual(['ST-AISLE-A', 'ST-MEZZANINE', 'ST-SHELF-CHECK', 'ST-WAREHOUSE']);
+    expect(refs(await list('stocktaker', '/api/stocktakes/me/stocktakes?all=true'))).toHaveLength(5);
     expect(refs(await list('stocktaker', '/api/stocktakes/me/stocktakes?state=signed_off'))).toEqual([
       'ST-LAST-MONTH',
     ]);

@@ -208,3 +208,30 @@ export interface StockReturn {
   qty_left_to_bin: number;
   qty_left_to_relabel: number;
 }
+// Stock take counting: a stock take with one page of its lines, and a line as the counting dialog
+// loads it.
+
+/** The item's stock at the line's location; the screen reads `qty_reserved`. */
+export interface StockTakeItemLocation {
+  qty_total?: number;
+  qty_reserved?: number;
+  b_qty_total?: number;
+  b_qty_reserved?: number;
+}
+
+export interface StockTakeLine {
+  id: number;
+  item?: Item;
+  location?: Location | null;
+  item_location?: StockTakeItemLocation | null;
+  stocktake?: Pick<StockTake, 'id' | 'reference'>;
+  users?: AssignedUser[];
+  is_checked?: boolean;
+  checked_at?: string | null;
+  /** Negative after a count that reported no stock. */
+  reported_quantity?: number;
+  reported_b_quantity?: number;
+}
+
+/** The stock take screen's record: `lines` holds the loaded page. */
+export type CountedStockTake = Omit<StockTake, 'lines'> & { lines?: StockTakeLine[] };

@@ -81,6 +81,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'warehouse.returns.process.index': () => import('@/screens/returns/List.vue'),
   'warehouse.returns.receive.index': () => import('@/screens/returns/FindItem.vue'),
   'warehouse.returns.amazon.update': () => import('@/screens/returns/AssessPage.vue'),
+  'stocktakes.stocktake.lines': () => import('@/screens/stocktakes/StockTakeLinesList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

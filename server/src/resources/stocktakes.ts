@@ -19,6 +19,7 @@ import {
   type Resource,
 } from '../query.ts';
 import { pathId, priorities, withPriority } from './shipments.ts';
+import { stocktakeCorrections, stocktakeLines } from './stocktakeLines.ts';
 import { assignedUsers } from './users.ts';
 
 export const stocktakes: Resource = defineResource({
@@ -45,6 +46,13 @@ export const stocktakes: Resource = defineResource({
       foreignPivotKey: 'stocktake_id',
       relatedPivotKey: 'user_id',
       pivotColumns: ['accepted_at', 'rejected_at'],
+    },
+    lines: { type: 'hasMany', target: () => stocktakeLines, foreignKey: 'stocktake_id', orderBy: 'id' },
+    corrections: {
+      type: 'hasMany',
+      target: () => stocktakeCorrections,
+      foreignKey: 'stocktake_id',
+      orderBy: 'id',
     },
   },
   notFoundMessage: 'No stock take with this id.',

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { ApiError, type HttpClient } from '@/api/http';
+import type { StockTakeLine } from '@/api/types';
+import { createBus } from '@/app/bus';
+import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService } from '@/scanning/scanner';
+import type { ToastService } from '@/app/toast';
+import { byLabel } from '@/widgets/testQueries';
+import TakeLine from './TakeLine.vue';
+
+const fakes = vi.hoisted(() => ({
+  closeModal: vi.fn(async (_result?: unknown) => true),
+  browserMode: false,
+}));
+vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
+
+const line: StockTakeLine = {
+  id: 21,
+  item: { id: 3, item_number: 'IT01003', name: 'Brass Hinge', case_qty: 6, inner_qty: 1, mpns: [] },
+  location: {
+    id: 40,
+    code: 'A-01-02',
+    description: '',
+    is_temporary: false,
+    is_returns: false,
+    is_unknown: false,
+  },
+  stocktake: { id: 2, reference: 'ST-TEST' },
+  checked_at: null,
+  reported_quantity: 0,
+  reported_b_quantity: 0,
+};
+
+let wrapper: VueWrapper | undefined;
+beforeEach(() => {
+  fakes.closeModal.mockClear();
+  fakes.browserMode = false;
+});
+afterEach(() => wrapper?.unmount());
+
+function render(put: (...args: never[]) => unknown, scanner: Partial<ScannerService> = {}) {
+  const validationAlert = vi.fn(async () => undefined);
+  const toast = { success: vi.fn(async () => undefined) } as unknown as ToastService;
+  wrapper = mount(TakeLine, {
+    props: { line },
+    global: {
+      plugins: [IonicVue],
+      provide: {
+        [HttpKey as symbol]: { put } as unknown as HttpClient,
+        [BusKey as symbol]: createBus(),
+        [ValidationAlertKey as symbol]: validationAlert,
+        [ToastKey as symbol]: toast,
+        [ScannerKey as symbol]: scanner,
+      },
+    },
+    attachTo: document.body,
+  });
+  const root = document.body;
+  const tap = async (label: string) => {
+    const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+    button.click();
+    await flushPromises();
+  };
+  const save = () => root.querySelector<HTMLElement & { disabled: boolean }>('.take-line__save')!;
+  const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  return { validationAlert, toast, tap, save, text, root };
+}
+
+const answered = () => ({ status: 200, headers: {}, data: {} });
+
+it('saves once however often "Save" is tapped, and closes with a result 250 ms later', async () => {
+  let finish: (value: ReturnType<typeof answered>) => void = () => undefined;
+  const put = vi.fn(() => new Promise<ReturnType<typeof answered>>((resolve) => (finish = resolve)));
+  const { save, toast } = render(put);
+  await flushPromises();
+  save().click();
+  save().click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  expect(save().disabled).toBe(true);
+  finish(answered());
+  await flushPromises();
+  expect(toast.success).toHaveBeenCalledWith('Stock updated');
+  await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith(true));
+  save().click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+});
+
+it('keeps the dialog and its entries when the save is refused', async () => {
+  const refusal = new ApiError('422', {
+    status: 422,
+    headers: {},
+    data: { errors: { reported_quantity: ['No'] } },
+  });
+  const put = vi.fn().mockRejectedValueOnce(refusal);
+  const scanner = {
+    scan: vi.fn(async () => ({ barcode: '40|A-01-02', type: 'QR', extra: { id: '40', code: 'A-01-02' } })),
+  };
+  const { tap, save, validationAlert, text } = render(put, scanner);
+  await tap('Scan location');
+  expect(text('.take-line__location')).toContain('Matched');
+  save().click();
+  await flushPromises();
+  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  expect(fakes.closeModal).not.toHaveBeenCalled();
+  expect(text('.take-line__location')).toContain('Matched');
+  expect(save().disabled).toBe(false);
+  expect(put.mock.calls[0][1]).toMatchObject({ location_id: '40', item_barcode: '' });
+});
+
+it('on a terminal, takes the label and the barcode scanned; a cancelled scan changes nothing', async () => {
+  const scanner = {
+    scan: vi
+      .fn()
+      .mockResolvedValueOnce({ barcode: '5012345678900', type: 'EAN_13', extra: {} })
+      .mockRejectedValueOnce(new Error('cancelled'))
+      .mockResolvedValueOnce(undefined),
+  };
+  const put = vi.fn(async (_path: string, _body: unknown) => answered());
+  const { tap, save, text } = render(put, scanner);
+  await tap('Scan barcode');
+  expect(text('.take-line__barcode-text')).toBe('5012345678900');
+  await tap('Scan location');
+  await tap('Scan location');
+  expect(scanner.scan).toHaveBeenCalledWith('location');
+  expect(text('.take-line__location-text')).toBe('A-01-02');
+  expect(text('.take-line__location')).not.toContain('Matched');
+  save().click();
+  await flushPromises();
+  expect(put.mock.calls[0][1]).not.toHaveProperty('location_id');
+  expect(put.mock.calls[0][1]).toMatchObject({ item_barcode: '5012345678900' });
+});
