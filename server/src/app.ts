@@ -26,8 +26,6 @@ import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, listRoutes];
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, returnRoutes];
 const RESOURCES = [
   authRoutes,
   meRoutes,
@@ -35,6 +33,8 @@ const RESOURCES = [
   itemRoutes,
   locationRoutes,
   workRoutes,
+  listRoutes,
+  returnRoutes,
   stocktakeLineRoutes,
 ];
 

@@ -174,6 +174,8 @@ export interface ShipmentList {
   pc_complete?: number;
   lines?: ListLine[];
   [key: string]: unknown;
+}
+
 // Returns: customer returns and Amazon removal-order returns, with the figures the server keeps.
 // The client shows these figures and sends increments; it never works them out itself.
 
