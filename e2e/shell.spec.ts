@@ -31,7 +31,15 @@ test('a picker signs in and sees the entries the permissions allow, and stays si
 test('logout lands on the login screen and the back button does not pass the guard', async ({ page }) => {
   await signIn(page, 'picker');
   const settings = await openMenu(page, 'settings');
+  const revoked = page.waitForResponse((r) => r.url().includes('/api/auth/logout'));
   await menuEntry(settings, 'Logout').click();
+  // the server revokes the token the handheld held
+  const revocation = await revoked;
+  expect(revocation.status()).toBe(204);
+  const token = (revocation.request().headers().authorization ?? '').replace('Bearer ', '');
+  expect(token).not.toBe('');
+  const after = await page.request.get('/api/me/stats', { headers: { Authorization: `Bearer ${token}` } });
+  expect(after.status()).toBe(401);
   await expect(page).toHaveURL(/\/login$/);
   await expect(settings.getByText('User: Unknown')).toBeAttached();
   await expect(page.locator('ion-menu[menu-id="navigation"] ion-item')).toHaveCount(0);

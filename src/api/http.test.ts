@@ -61,6 +61,16 @@ describe('$http', () => {
     expect(last().headers.authorization).toBeUndefined();
   });
 
+  it('sends a request with the headers of the moment it was asked for', async () => {
+    const bus = createBus();
+    const http = createHttp({ baseUrl: base, version: 'rc/2409.3', bus });
+    bus.raise('auth.login', { api_token: 'abc' });
+    const revoke = http.post('/api/auth/logout');
+    bus.raise('auth.logout');
+    await revoke;
+    expect(last().headers.authorization).toBe('Bearer abc');
+  });
+
   it.each([
     [undefined, { XDEBUG_SESSION_START: 'PHPSTORM' }],
     [{ include: 'lines,lines.item' }, { include: 'lines,lines.item', XDEBUG_SESSION_START: 'PHPSTORM' }],

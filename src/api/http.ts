@@ -98,6 +98,9 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
   });
 
   async function send<T>(method: string, path: string, params: Query = {}, data?: unknown) {
+    // a request carries the headers of the moment it was asked for (logout's revocation still
+    // carries the token that the sign-out drops right after)
+    const headers = { ...defaults, Accept: 'application/json' };
     const { instance, isAxiosError } = await connect();
     try {
       const answer = await instance.request<T>({
@@ -105,7 +108,7 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
         url: path,
         params: { ...params, XDEBUG_SESSION_START: 'PHPSTORM' },
         data,
-        headers: { ...defaults, Accept: 'application/json' },
+        headers,
       });
       return { status: answer.status, headers: plainHeaders(answer.headers), data: answer.data };
     } catch (e) {

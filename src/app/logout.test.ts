@@ -18,15 +18,31 @@ describe('logout', () => {
     });
     const closeMenus = vi.fn(async () => steps.push('menus closed'));
 
-    logout({ bus, store, router: { push } as never, closeMenus });
-    expect(steps).toEqual(['loading true', 'auth.logout', 'menus closed']);
+    const revoke = vi.fn(async () => steps.push('revoked'));
+    logout({ bus, store, router: { push } as never, closeMenus, revoke });
+    expect(steps).toEqual(['revoked', 'loading true', 'auth.logout', 'menus closed']);
     await vi.advanceTimersByTimeAsync(499);
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(push).toHaveBeenCalledWith({ name: 'login' });
     await vi.runAllTimersAsync();
-    expect(steps.slice(3)).toEqual(['loading false', 'login, stored: null']);
+    expect(steps.slice(4)).toEqual(['loading false', 'login, stored: null']);
     expect(log).toHaveBeenCalledWith("Broadcasting that we're logged out");
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it('signs out even when the server cannot revoke the token', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const bus = createBus();
+    const store = createMemoryStore({ user: { id: 1, api_token: 't' } });
+    const push = vi.fn(async () => undefined);
+    const revoke = vi.fn(() => Promise.reject(new Error('offline')));
+    logout({ bus, store, router: { push } as never, closeMenus: async () => undefined, revoke });
+    await vi.runAllTimersAsync();
+    expect(await store.get('user')).toBeNull();
+    expect(push).toHaveBeenCalledWith({ name: 'login' });
     log.mockRestore();
     vi.useRealTimers();
   });

@@ -7,6 +7,8 @@ export interface LogoutDeps {
   store: KeyValueStore;
   router: Pick<Router, 'push'>;
   closeMenus: () => Promise<unknown>;
+  /** Asks the server to revoke the token; its answer is not waited for. */
+  revoke?: () => Promise<unknown>;
   delay?: (fn: () => void, ms: number) => unknown;
 }
 
@@ -14,7 +16,9 @@ export interface LogoutDeps {
  * Signs the user out. The record is removed before the navigation to the login screen, which
  * follows half a second later, so the guard's read sees the removal.
  */
-export function logout({ bus, store, router, closeMenus, delay = setTimeout }: LogoutDeps): void {
+export function logout({ bus, store, router, closeMenus, revoke, delay = setTimeout }: LogoutDeps): void {
+  // sent while the token is still set; a failure leaves a token that expires by itself
+  void revoke?.().catch(() => undefined);
   bus.raise('loading', true);
   void store.remove('user');
   bus.raise('auth.logout');
