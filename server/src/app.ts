@@ -11,11 +11,12 @@ import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
 import locationRoutes from './resources/locations.ts';
 import meRoutes from './resources/me.ts';
+import upliftRoutes from './resources/uplifts.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes];
+const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, upliftRoutes];
 
 export interface AppOptions {
   db: DB;
