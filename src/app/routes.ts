@@ -75,6 +75,10 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
+  'warehouse.uplifts.index': () => import('@/screens/uplifts/UpliftLines.vue'),
+  'warehouse.uplifts.show': () => import('@/screens/uplifts/UpliftLine.vue'),
+  'warehouse.uplifts.update': () => import('@/screens/uplifts/UpdateSingle.vue'),
+  'warehouse.uplifts.complete': () => import('@/screens/uplifts/UpdateMulti.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
