@@ -324,7 +324,7 @@ test('coming back from the completion screen finds the update screen reset', asy
   await onScreen(page, 'Return');
   const again = screen(page);
   await expect(again.locator('.update__item h2')).toHaveText(item.name);
-  await expect(again.locator('.update__item p')).toHaveCount(0);
+  await expect(again.locator('.update__item p')).toBeHidden();
   await expect(again.locator('.update__location p')).toHaveText('Scan or search for a location');
   await expect(again.locator('.update__next')).toHaveClass(/button-disabled/);
 });

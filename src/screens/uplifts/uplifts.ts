@@ -74,7 +74,8 @@ export interface UpdateValues {
  * The update screen's carried values, or nothing when they are gone (a reload, or the screen
  * entered by its address): an Amazon uplift needs its line, a customer return its item.
  */
-export function readUpdateValues(state: Carried, skipUplifts: boolean): UpdateValues | undefined {
+export function readUpdateValues(carried: object, skipUplifts: boolean): UpdateValues | undefined {
+  const state = carried as Carried;
   const values: UpdateValues = {
     id: positive(state.id),
     qty_received: quantityOf(state.qty_received),
@@ -184,7 +185,8 @@ export function completionValues(values: UpdateValues, entries: UpdateEntries): 
 }
 
 /** The completion screen's carried values, or nothing when they are gone. */
-export function readCompletionValues(state: Carried, skipUplifts: boolean): CompletionValues | undefined {
+export function readCompletionValues(carried: object, skipUplifts: boolean): CompletionValues | undefined {
+  const state = carried as Carried;
   const id = positive(state.id);
   const item = positive(state.item);
   if (item === undefined || (!skipUplifts && id === undefined)) return undefined;
