@@ -149,6 +149,12 @@ test('an uplift is found by its returns barcode and its units are booked in', as
   await expect(update.locator('.update__received-qty')).toHaveText('3');
   await expect(update.locator('.update__reason ion-select')).toContainText('Amazon OverStock');
   await expect(next).toHaveClass(/button-disabled/);
+  // the browser keeps the carried values with the history entry: a reload brings the screen back whole
+  await page.reload();
+  await onScreen(page, 'Return');
+  await expect(update.locator('.update__item h2')).toHaveText(line.description);
+  await expect(update.locator('.update__received-qty')).toHaveText('3');
+  await expect(update.locator('.update__reason ion-select')).toContainText('Amazon OverStock');
   await update.getByRole('button', { name: 'Search item' }).click();
   await searchIn(page, 'Item Search', line.sku, item.item_number);
   await expect(update.locator('.update__item p')).toHaveText(`${line.sku} | ${item.item_number}`);
@@ -197,6 +203,14 @@ test('an uplift is found by its returns barcode and its units are booked in', as
     line.qty_binned + 1,
   ]);
   expect(stockAt(await itemOf(page, token, item.item_number), 'RET-01')).toBe(before + 2);
+
+  // the line once more: what it received so far now counts this booking, and nothing is entered yet
+  await screen(page).getByRole('button', { name: 'Scan returns barcode' }).click();
+  await typeInAlert(page, 'Enter Returns Barcode', 'barcode', '7700001');
+  await screen(page).locator(`.uplifts__result[data-line="${line.id}"]`).click();
+  await onScreen(page, 'Receive Item');
+  await expect(screen(page).locator('.uplift-line__received')).toHaveText(String(line.qty_received + 3));
+  await expect(stepper(screen(page), '.uplift-line__now')).toHaveValue('0');
 });
 
 test('a customer return of two items is booked without an uplift', async ({ page }) => {
@@ -327,6 +341,35 @@ test('coming back from the completion screen finds the update screen reset', asy
   await expect(again.locator('.update__item p')).toBeHidden();
   await expect(again.locator('.update__location p')).toHaveText('Scan or search for a location');
   await expect(again.locator('.update__next')).toHaveClass(/button-disabled/);
+});
+
+test('a second return in the same session starts from its own item', async ({ page }) => {
+  const token = await tokenOf(page, 'stacker');
+  const [first, second] = await Promise.all(['IT01024', 'IT01025'].map((n) => itemOf(page, token, n)));
+  await signIn(page, 'stacker');
+  await page.goto('/warehouse/uplifts');
+  await segment(page, 'Customer').click();
+  for (const item of [first, second]) {
+    await screen(page).getByRole('button', { name: 'Search item' }).click();
+    await searchIn(page, 'Item Search', item.item_number, item.item_number);
+    await screen(page).locator('.uplifts__next').click();
+    await onScreen(page, 'Return');
+    const update = screen(page);
+    await expect(update.locator('.update__item h2')).toHaveText(item.name);
+    await expect(update.locator('.update__item p')).toHaveText(`${item.skus![0].sku} | ${item.item_number}`);
+    await chooseReason(page, 'Unit');
+    await update.getByRole('button', { name: 'Search location' }).click();
+    await searchIn(page, 'Location Search', 'RET-01', 'RET-01');
+    await stepper(update, '.update__customer-received').fill('1');
+    await stepper(update, '.update__binned').fill('1');
+    await update.locator('.update__next').click();
+    await onScreen(page, 'Select Items');
+    await expect(screen(page).locator('.complete__line p')).toHaveText([item.item_number]);
+    await screen(page).locator('.complete__next').click();
+    await expect(toast(page, 'Items Accepted')).toBeVisible();
+    await onScreen(page, 'Scan Returned Item');
+    await expect(screen(page).locator('.uplifts__item h2')).toHaveText('Scan or search for item');
+  }
 });
 
 test('an update screen without its carried values leads back to the uplifts screen', async ({ page }) => {
