@@ -318,7 +318,9 @@ test('coming back from the completion screen finds the update screen reset', asy
   const token = await tokenOf(page, 'stacker');
   const item = await itemOf(page, token, 'IT01023');
   await signIn(page, 'stacker');
-  await page.goto('/warehouse/uplifts');
+  // the home tile "Returns" leads to the uplifts
+  await page.locator('ion-button.home__tile', { has: page.getByText('Returns', { exact: true }) }).click();
+  await onScreen(page, 'Choose Amazon Uplift');
   await segment(page, 'Customer').click();
   await screen(page).getByRole('button', { name: 'Search item' }).click();
   await searchIn(page, 'Item Search', item.item_number, item.item_number);
@@ -341,6 +343,11 @@ test('coming back from the completion screen finds the update screen reset', asy
   await expect(again.locator('.update__item p')).toBeHidden();
   await expect(again.locator('.update__location p')).toHaveText('Scan or search for a location');
   await expect(again.locator('.update__next')).toHaveClass(/button-disabled/);
+
+  // the item chosen again by its id, as a browser takes it instead of a scan
+  await again.getByRole('button', { name: 'Scan item' }).click();
+  await typeInAlert(page, 'Enter Item #ID', 'item_id', String(item.id));
+  await expect(again.locator('.update__item p')).toHaveText(`${item.skus![0].sku} | ${item.item_number}`);
 });
 
 test('a second return in the same session starts from its own item', async ({ page }) => {
