@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StepperValue } from '@/widgets/bigStepper';
 import {
   bookingRequest,
@@ -9,6 +9,7 @@ import {
   isReady,
   itemCaption,
   lineOf,
+  oneAtATime,
   overBooked,
   overReceived,
   readCompletionValues,
@@ -222,4 +223,17 @@ describe('what the screens show', () => {
       '',
     ]);
   });
+});
+
+it('runs a task once at a time, and again once it has ended', async () => {
+  let finish: () => void = () => undefined;
+  const task = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  const tap = oneAtATime(task);
+  const first = tap();
+  void tap();
+  expect(task).toHaveBeenCalledTimes(1);
+  finish();
+  await first;
+  void tap();
+  expect(task).toHaveBeenCalledTimes(2);
 });

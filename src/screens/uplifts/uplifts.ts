@@ -257,3 +257,19 @@ export function overBooked(lines: BookingLine[], qtyReceived: StepperValue): str
   const received = Number(qtyReceived) || 0;
   return divided > received ? overMessage(divided, received) : '';
 }
+
+/** Runs `task` once at a time: a second tap while a navigation or scan runs does nothing more. */
+export function oneAtATime<A extends unknown[]>(
+  task: (...args: A) => Promise<unknown>,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    try {
+      await task(...args);
+    } finally {
+      running = false;
+    }
+  };
+}
