@@ -120,7 +120,7 @@ test('an uplift is found by its returns barcode and its units are booked in', as
   const [item] = (
     await apiGet<{ items: Item[] }>(page, token, '/api/items', { fts: line.sku, include: 'skus' })
   ).items;
-  const before = stockAt(await itemOf(page, token, item.item_number), 'RET-01');
+  const before = stockAt(await itemOf(page, token, item.item_number), 'UPL-01');
 
   await signIn(page, 'stacker');
   await page.goto('/warehouse/uplifts');
@@ -159,8 +159,8 @@ test('an uplift is found by its returns barcode and its units are booked in', as
   await searchIn(page, 'Item Search', line.sku, item.item_number);
   await expect(update.locator('.update__item p')).toHaveText(`${line.sku} | ${item.item_number}`);
   await update.getByRole('button', { name: 'Search location' }).click();
-  await searchIn(page, 'Location Search', 'RET-01', 'RET-01');
-  await expect(update.locator('.update__location p')).toHaveText('RET-01');
+  await searchIn(page, 'Location Search', 'UPL-01', 'UPL-01');
+  await expect(update.locator('.update__location p')).toHaveText('UPL-01');
 
   // more accepted and binned than received cannot go on, and says why
   await stepper(update, '.update__accepted').fill('2');
@@ -202,7 +202,7 @@ test('an uplift is found by its returns barcode and its units are booked in', as
     line.qty_accepted + 2,
     line.qty_binned + 1,
   ]);
-  expect(stockAt(await itemOf(page, token, item.item_number), 'RET-01')).toBe(before + 2);
+  expect(stockAt(await itemOf(page, token, item.item_number), 'UPL-01')).toBe(before + 2);
 
   // the line once more: what it received so far now counts this booking, and nothing is entered yet
   await screen(page).getByRole('button', { name: 'Scan returns barcode' }).click();
@@ -218,8 +218,8 @@ test('a customer return of two items is booked without an uplift', async ({ page
   const [first, second, third] = await Promise.all(
     ['IT01016', 'IT01021', 'IT01022'].map((n) => itemOf(page, token, n)),
   );
-  const shelf = await placeOf(page, token, 'RET-02');
-  const before = [stockAt(first, 'RET-02'), stockAt(second, 'RET-02')];
+  const shelf = await placeOf(page, token, 'UPL-02');
+  const before = [stockAt(first, 'UPL-02'), stockAt(second, 'UPL-02')];
 
   await signIn(page, 'stacker');
   await page.goto('/warehouse/uplifts');
@@ -263,10 +263,10 @@ test('a customer return of two items is booked without an uplift', async ({ page
       (
         window as unknown as { ostrelCameraScanner: { queue(t: string, f: string): void } }
       ).ostrelCameraScanner.queue(label, 'QR_CODE'),
-    `${shelf.id}|RET-02`,
+    `${shelf.id}|UPL-02`,
   );
   await update.getByRole('button', { name: 'Scan location' }).click();
-  await expect(update.locator('.update__location p')).toHaveText('RET-02');
+  await expect(update.locator('.update__location p')).toHaveText('UPL-02');
   await stepper(update, '.update__customer-received').fill('4');
   await stepper(update, '.update__accepted').fill('3');
   await stepper(update, '.update__binned').fill('1');
@@ -308,7 +308,7 @@ test('a customer return of two items is booked without an uplift', async ({ page
   const [firstAfter, secondAfter] = await Promise.all(
     [first, second].map((i) => itemOf(page, token, i.item_number)),
   );
-  expect([stockAt(firstAfter, 'RET-02'), stockAt(secondAfter, 'RET-02')]).toEqual([
+  expect([stockAt(firstAfter, 'UPL-02'), stockAt(secondAfter, 'UPL-02')]).toEqual([
     before[0] + 2,
     before[1] + 1,
   ]);
@@ -330,7 +330,7 @@ test('coming back from the completion screen finds the update screen reset', asy
   await expect(update.locator('.update__item p')).toContainText(item.item_number);
   await chooseReason(page, 'Unit');
   await update.getByRole('button', { name: 'Search location' }).click();
-  await searchIn(page, 'Location Search', 'RET-01', 'RET-01');
+  await searchIn(page, 'Location Search', 'UPL-01', 'UPL-01');
   // nothing received, nothing accepted or binned: that adds up
   await expect(update.locator('.update__next')).not.toHaveClass(/button-disabled/);
   await update.locator('.update__next').click();
@@ -366,7 +366,7 @@ test('a second return in the same session starts from its own item', async ({ pa
     await expect(update.locator('.update__item p')).toHaveText(`${item.skus![0].sku} | ${item.item_number}`);
     await chooseReason(page, 'Unit');
     await update.getByRole('button', { name: 'Search location' }).click();
-    await searchIn(page, 'Location Search', 'RET-01', 'RET-01');
+    await searchIn(page, 'Location Search', 'UPL-01', 'UPL-01');
     await stepper(update, '.update__customer-received').fill('1');
     await stepper(update, '.update__binned').fill('1');
     await update.locator('.update__next').click();

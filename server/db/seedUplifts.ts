@@ -6,6 +6,8 @@
 // - 7700004, 7700005: uplift FBA-UPL-0002, partly received;
 // - 7700006, 7700007: uplift FBA-UPL-0003, received in full;
 // - 7700008: a line without an uplift.
+// Two put-away places of their own, UPL-01 and UPL-02, take the accepted units in training and
+// tests, so that uplifts leave the other places' stock lists as they are.
 // Deterministic like the rest of the seed; stock figures are left as seed.ts made them.
 
 import type { DB } from '../src/db.ts';
@@ -54,6 +56,9 @@ export function seedUplifts(db: DB, options: SeedUpliftsOptions): void {
   if (items.length === 0) return;
 
   db.transaction(() => {
+    for (const i of [1, 2]) {
+      insert('locations', { code: `UPL-${pad(i, 2)}`, description: `Uplift put-away ${i}` });
+    }
     let n = 0;
     for (let round = 0; round < scale; round++) {
       const uplifts = Array.from({ length: UPLIFTS_PER_ROUND }, (_, u) =>

@@ -52,7 +52,7 @@ async function put(url: string, body: unknown, login = 'stacker') {
 
 const get = (url: string, login = 'stacker') => t.get(url, tokens[login]);
 
-const shelf = () => locationId('RET-01');
+const shelf = () => locationId('UPL-01');
 const entry = (item_id: unknown, qty_accepted: unknown, qty_binned: unknown): Row => ({
   item_id,
   qty_accepted,
