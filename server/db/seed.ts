@@ -6,6 +6,7 @@ import type { DB } from '../src/db.ts';
 import { rowInserter } from './inserter.ts';
 import { seedAssignment } from './seedAssignment.ts';
 import { seedReturns } from './seedReturns.ts';
+import { seedUplifts } from './seedUplifts.ts';
 import { seedWork } from './seedWork.ts';
 import { seedLists } from './seedLists.ts';
 import { seedStocktakes } from './seedStocktakes.ts';
@@ -478,4 +479,5 @@ export function seed(db: DB, options: SeedOptions): void {
   seedLists(db, { scale, now });
   seedReturns(db, { scale, now });
   seedStocktakes(db, { scale, now });
+  seedUplifts(db, { scale });
 }

@@ -22,6 +22,7 @@ import locationRoutes from './resources/locations.ts';
 import meRoutes from './resources/me.ts';
 import returnRoutes from './resources/returns.ts';
 import stocktakeLineRoutes from './resources/stocktakeLines.ts';
+import upliftRoutes from './resources/uplifts.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
@@ -37,6 +38,7 @@ const RESOURCES = [
   returnRoutes,
   stocktakeLineRoutes,
 ];
+const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, upliftRoutes];
 
 export interface AppOptions {
   db: DB;

@@ -237,3 +237,28 @@ export interface StockTakeLine {
 
 /** The stock take screen's record: `lines` holds the loaded page. */
 export type CountedStockTake = Omit<StockTake, 'lines'> & { lines?: StockTakeLine[] };
+// Uplifts -------------------------------------------------------------------------------------
+
+/** An Amazon uplift: a consignment of stock coming back from Amazon. */
+export interface AmazonUplift {
+  id: number;
+  amazon_reference: string;
+}
+
+/** One product of an uplift, with the units requested back and received so far. */
+export interface UpliftLine {
+  id: number;
+  description: string;
+  sku: string;
+  asin: string;
+  qty_requested: number;
+  qty_received: number;
+  /** Embedded as a plain record in lists; a single line's answer wraps it (see `WrappedUpliftLine`). */
+  amazon_uplift?: AmazonUplift | null;
+  skus?: Sku[];
+}
+
+/** A single line's answer: the line under `data`, and its uplift under `data` too. */
+export interface WrappedUpliftLine {
+  data: Omit<UpliftLine, 'amazon_uplift'> & { amazon_uplift?: { data?: AmazonUplift | null } | null };
+}

@@ -82,6 +82,10 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'warehouse.returns.receive.index': () => import('@/screens/returns/FindItem.vue'),
   'warehouse.returns.amazon.update': () => import('@/screens/returns/AssessPage.vue'),
   'stocktakes.stocktake.lines': () => import('@/screens/stocktakes/StockTakeLinesList.vue'),
+  'warehouse.uplifts.index': () => import('@/screens/uplifts/UpliftLines.vue'),
+  'warehouse.uplifts.show': () => import('@/screens/uplifts/UpliftLine.vue'),
+  'warehouse.uplifts.update': () => import('@/screens/uplifts/UpdateSingle.vue'),
+  'warehouse.uplifts.complete': () => import('@/screens/uplifts/UpdateMulti.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

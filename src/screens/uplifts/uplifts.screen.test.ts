@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Component } from 'vue';
+import { ApiError, type HttpClient } from '@/api/http';
+import { createBus } from '@/app/bus';
+import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService } from '@/scanning/scanner';
+import { byLabel } from '@/widgets/testQueries';
+import UpliftLines from './UpliftLines.vue';
+import UpdateSingle from './UpdateSingle.vue';
+import UpdateMulti from './UpdateMulti.vue';
+
+// The device roads that a browser cannot take (scans from the terminal), and the booking's guard
+// against a double tap, with the services faked.
+
+const fakes = vi.hoisted(() => ({ browserMode: false }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
+
+const blank = { template: '<div />' };
+let wrapper: VueWrapper | undefined;
+let router: Router;
+
+beforeEach(async () => {
+  fakes.browserMode = false;
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { name: 'warehouse.uplifts.index', path: '/warehouse/uplifts', component: blank },
+      { name: 'warehouse.uplifts.update', path: '/warehouse/uplifts/update', component: blank },
+      { name: 'warehouse.uplifts.complete', path: '/warehouse/uplifts/complete', component: blank },
+    ],
+  });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  window.history.replaceState(null, '');
+});
+
+const answer = <T>(data: T) => ({ status: 200, headers: {}, data });
+
+async function render(
+  screen: Component,
+  path: string,
+  services: { http?: Partial<HttpClient>; scanner?: Partial<ScannerService> } = {},
+) {
+  await router.push(path);
+  const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
+  const validationAlert = vi.fn(async () => undefined);
+  wrapper = mount(screen, {
+    global: {
+      plugins: [IonicVue, router],
+      provide: {
+        [HttpKey as symbol]: services.http ?? {},
+        [BusKey as symbol]: createBus(),
+        [ToastKey as symbol]: toast,
+        [ValidationAlertKey as symbol]: validationAlert,
+        [ScannerKey as symbol]: services.scanner ?? {},
+        [StoreKey as symbol]: {
+          get: async () => null,
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
+      },
+    },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  const root = document.body;
+  const tap = async (label: string) => {
+    // the toolkit draws the button's label into its shadow root a moment after mounting
+    const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+    button.click();
+    await flushPromises();
+  };
+  const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  return { toast, validationAlert, tap, text, root };
+}
+
+const line = {
+  id: 1,
+  description: 'Oak Hinge',
+  sku: 'IT01007-EA',
+  asin: 'B0X',
+  qty_requested: 6,
+  qty_received: 0,
+};
+
+it('empties the search text and says so when a returns barcode scan is cancelled; the results stay', async () => {
+  const get = vi.fn(async () => answer({ items: [line] }));
+  const scan = vi
+    .fn()
+    .mockResolvedValueOnce({ barcode: '7700001', type: 'EAN', extra: {} })
+    .mockRejectedValueOnce(new Error('cancelled'));
+  const { tap, toast, root } = await render(UpliftLines, '/warehouse/uplifts', {
+    http: { get } as Partial<HttpClient>,
+    scanner: { scan },
+  });
+  const field = () => root.querySelector<HTMLElement & { value?: string }>('.uplifts__search')!;
+
+  await tap('Scan returns barcode');
+  expect(get).toHaveBeenCalledWith('/api/uplift-lines', { search: '7700001', include: 'amazon_uplift,skus' });
+  expect(field().value).toBe('7700001');
+  expect(root.querySelectorAll('.uplifts__result')).toHaveLength(1);
+
+  await tap('Scan returns barcode');
+  expect(field().value).toBe('');
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(root.querySelectorAll('.uplifts__result')).toHaveLength(1);
+  expect(get).toHaveBeenCalledTimes(1);
+});
+
+it('takes a scanned location label and clears the item when an item scan is cancelled', async () => {
+  window.history.replaceState({ upliftItemName: 'Oak Hinge', scannedItemId: 7 }, '');
+  const item = { id: 7, item_number: 'IT01007', name: 'Oak Hinge', skus: [{ id: 1, sku: 'IT01007-EA' }] };
+  const get = vi.fn(async () => answer(item));
+  const scanner = {
+    scan: vi.fn(async () => ({ barcode: '412|A-01-03', type: 'QR', extra: { id: '412', code: 'A-01-03' } })),
+    search: vi.fn().mockRejectedValueOnce(new Error('cancelled')),
+  };
+  const { tap, toast, text } = await render(UpdateSingle, '/warehouse/uplifts/update?skip_uplifts=true', {
+    http: { get } as Partial<HttpClient>,
+    scanner: scanner as Partial<ScannerService>,
+  });
+  expect(get).toHaveBeenCalledWith('/api/items/7', { include: 'skus' });
+  expect(text('.update__item p')).toBe('IT01007-EA | IT01007');
+
+  await tap('Scan location');
+  expect(scanner.scan).toHaveBeenCalledWith('location');
+  expect(text('.update__location p')).toBe('A-01-03');
+
+  await tap('Scan item');
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(text('.update__item p')).toBe('');
+});
+
+const carried = {
+  id: 3,
+  item: 7,
+  qty_received: 3,
+  qty_accepted: 2,
+  qty_binned: 1,
+  location: 412,
+  reason: 'Amazon Overstock',
+  description: 'Oak Hinge',
+  item_number: 'IT01007',
+};
+
+it('books once however often "Next" is tapped, then says so and goes back to the uplifts', async () => {
+  window.history.replaceState(carried, '');
+  let settle: (value: unknown) => void = () => undefined;
+  const put = vi.fn(() => new Promise((resolve) => (settle = resolve)));
+  const { toast, root } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
+    http: { put } as Partial<HttpClient>,
+  });
+  const next = root.querySelector<HTMLElement>('.complete__next')!;
+  next.click();
+  next.click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  expect(put).toHaveBeenCalledWith('/api/uplift-lines/3', {
+    lines: [{ item_id: 7, qty_accepted: 2, qty_binned: 1, description: 'Oak Hinge', item_number: 'IT01007' }],
+    location: 412,
+    reason: 'Amazon Overstock',
+    qty_received: 3,
+  });
+  settle(answer({}));
+  await flushPromises();
+  expect(toast.success).toHaveBeenCalledWith('Items Accepted');
+  expect(router.currentRoute.value.name).toBe('warehouse.uplifts.index');
+});
+
+it('keeps the lines after a refused booking and shows why', async () => {
+  window.history.replaceState(carried, '');
+  const refusal = new ApiError('422', {
+    status: 422,
+    headers: {},
+    data: { errors: { qty_received: ['no'] } },
+  });
+  const put = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValueOnce(answer({}));
+  const { validationAlert, root } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
+    http: { put } as Partial<HttpClient>,
+  });
+  const next = root.querySelector<HTMLElement>('.complete__next')!;
+  next.click();
+  await flushPromises();
+  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  expect(router.currentRoute.value.name).toBe('warehouse.uplifts.complete');
+  expect(root.querySelectorAll('.complete__line')).toHaveLength(1);
+  next.click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(2);
+  expect(put.mock.calls[1]).toEqual(put.mock.calls[0]);
+});
