@@ -37,8 +37,8 @@ const RESOURCES = [
   listRoutes,
   returnRoutes,
   stocktakeLineRoutes,
+  upliftRoutes,
 ];
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes, upliftRoutes];
 
 export interface AppOptions {
   db: DB;

@@ -222,8 +222,24 @@ describe('list parameters that are no fields, or too many', () => {
     ['/api/users', '51 permissions', `permissions=${'warehouse.pick,'.repeat(51)}`, 'permissions'],
   ];
 
+  it('a bare search for a prototype name finds nothing and fails nothing', async () => {
+    for (const query of ['search=constructor:1', 'search=x&searchFields=__proto__']) {
+      const res = await t.get(`/api/uplift-lines?${query}`, tokens.super);
+      expect(res.status).toBe(200);
+      expect(res.body.items).toEqual([]);
+    }
+  });
+
+  // these lists read `search` as one bare term (a barcode may hold ":"), never as field names
+  const bareSearch = new Set(['/api/uplift-lines']);
+  const fieldCases = new Set(['a prototype name as a search field', 'a prototype name in searchFields']);
+
   it.each([
-    ...lists.flatMap((url) => cases.map(([name, query, field]) => [url, name, query, field])),
+    ...lists.flatMap((url) =>
+      cases
+        .filter(([name]) => !(bareSearch.has(url) && fieldCases.has(name)))
+        .map(([name, query, field]) => [url, name, query, field]),
+    ),
     ...own,
   ])('%s refuses %s with a message', async (url, _name, query, field) => {
     const res = await t.get(`${url}?${query}`, tokens.super);
