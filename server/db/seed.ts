@@ -4,6 +4,7 @@
 import { hashPassword } from '../src/auth.ts';
 import type { DB } from '../src/db.ts';
 import { rowInserter } from './inserter.ts';
+import { seedStock } from './seedStock.ts';
 import { seedWork } from './seedWork.ts';
 
 export const PERMISSIONS = [
@@ -470,4 +471,5 @@ export function seed(db: DB, options: SeedOptions): void {
     }
   })();
   seedWork(db, { scale, now });
+  seedStock(db, { scale });
 }

@@ -10,12 +10,25 @@ import assetRoutes from './resources/assets.ts';
 import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
 import locationRoutes from './resources/locations.ts';
+import goodsInRoutes from './resources/goodsIn.ts';
 import meRoutes from './resources/me.ts';
+import stackRoutes from './resources/stack.ts';
+import supplierRoutes from './resources/suppliers.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
 /** Every API resource; each is a plugin registered under /api with `{ db }`. */
-const RESOURCES = [authRoutes, meRoutes, userRoutes, itemRoutes, locationRoutes, workRoutes];
+const RESOURCES = [
+  authRoutes,
+  meRoutes,
+  userRoutes,
+  itemRoutes,
+  locationRoutes,
+  workRoutes,
+  supplierRoutes,
+  goodsInRoutes,
+  stackRoutes,
+];
 
 export interface AppOptions {
   db: DB;
