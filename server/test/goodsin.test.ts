@@ -35,7 +35,7 @@ async function receive(body: unknown, login = 'goodsin') {
 
 const temp = () => ({ id: placeId('GIN-T02'), code: 'GIN-T02' });
 const supplier = () => one<Row>("SELECT id, code, name FROM suppliers WHERE code = 'BOLT'");
-const knownItem = async (number: string) =>
+const knownItem = async (number: string): Promise<Row> =>
   (
     await t.get(
       `/api/items/${itemByNumber(number).id}?include=skus,locations,image_urls,mpns`,
@@ -53,7 +53,7 @@ describe('goods in', () => {
   });
 
   it('books a known item into the temporary place with the corrected case data and barcode', async () => {
-    const item = {
+    const item: Row = {
       ...(await knownItem('GIN-PLAIN')),
       case_qty: '12',
       case_width_cm: 31.5,

@@ -75,6 +75,14 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
+  'warehouse.stack.index': () => import('@/screens/stacking/ItemList.vue'),
+  'warehouse.stack.show': () => import('@/screens/stacking/Stack.vue'),
+  'warehouse.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.pick.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.move.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.return.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.returns.locations': () => import('@/screens/stacking/returns/ReturnLocationsList.vue'),
+  'warehouse.returns.location.items': () => import('@/screens/stacking/returns/ItemList.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
