@@ -126,3 +126,21 @@ export interface ReasonCode {
   requires_input: boolean;
   group?: ReasonCodeGroup;
 }
+
+// Goods in, stacking and moves ---------------------------------------------------------------
+
+/** A supplier as "/api/suppliers" lists it; a new item received at goods in carries the whole record. */
+export interface Supplier {
+  id: number;
+  code?: string;
+  name: string;
+}
+
+/** The body of POST "/api/goods-in/receive". */
+export interface GoodsInReceiptBody {
+  item: Record<string, unknown>;
+  image: string | null;
+  bStock: boolean;
+  location: Partial<Location>;
+  quantity: number | string;
+}

@@ -83,6 +83,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'warehouse.return.items.index': () => import('@/screens/stacking/List.vue'),
   'warehouse.returns.locations': () => import('@/screens/stacking/returns/ReturnLocationsList.vue'),
   'warehouse.returns.location.items': () => import('@/screens/stacking/returns/ItemList.vue'),
+  'warehouse.receive.create': () => import('@/screens/goodsin/GoodsIn.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({
