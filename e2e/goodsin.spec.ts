@@ -109,10 +109,14 @@ test('receives a known item into a temporary location, once however often "Goods
   await expect(page.locator('ion-toast').getByText('Goods In Received')).toBeVisible();
   // cleared for the next line, with the location and the B-stock flag kept
   await expect(screen(page).locator('.goods-in__item h2')).toHaveText('Scan or search for item');
-  await screen(page).getByRole('button', { name: 'Scan item' }).click();
-  prompt = alertTitled(page, 'Enter Item #ID');
-  await prompt.locator('input[name="item_id"]').fill(String(before.id));
-  await prompt.getByRole('button', { name: 'Ok' }).click();
+  // the next line found with the item search
+  await screen(page).getByRole('button', { name: 'Search item' }).click();
+  const search = page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Item Search' }) });
+  await search.locator('ion-searchbar input').fill('GIN-PLAIN');
+  await search.locator('ion-searchbar input').press('Enter');
+  await search.locator('ion-item.item-result', { hasText: 'GIN-PLAIN' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(screen(page).locator('.goods-in__item p')).toHaveText('GIN-PLAIN');
   await expect(stepper(page, 'total')).toHaveValue('0');
   await expect(screen(page).locator('.goods-in__location p')).toHaveText('GIN-T01');
   await expect(screen(page).locator('.goods-in__b-stock ion-checkbox')).toHaveClass(/checkbox-checked/);

@@ -172,7 +172,16 @@ test('moves stock once the source label is confirmed, once however often the but
 test('picks stock out of a location with a reason', async ({ page }) => {
   const item = await itemNamed(page, 'MOV-READY');
   const from = await stockOf(page, 'MOV-READY', 'A-01-01');
-  await openInventoryOn(page, 'Pick', 'pick Items', item);
+  await page.goto('/');
+  await tile(page, 'Pick').click();
+  await expectTitle(page, 'pick Items');
+  // found with the item search this time
+  await screen(page).getByRole('button', { name: 'Search item' }).click();
+  const search = page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Item Search' }) });
+  await search.locator('ion-searchbar input').fill('MOV-READY');
+  await search.locator('ion-searchbar input').press('Enter');
+  await search.locator(`ion-item.item-result`, { hasText: item.item_number }).click();
+  await expect(screen(page).locator('.inventory__item p')).toHaveText('MOV-READY');
 
   await row(page, 'A-01-01').click();
   const modal = dialog(page);

@@ -5,6 +5,7 @@ import { ApiError, type HttpClient } from '@/api/http';
 import { createMemoryStore } from '@/api/store';
 import { createBus } from '@/app/bus';
 import { BusKey, HttpKey, ScannerKey, StoreKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService, ScanResult } from '@/scanning/scanner';
 import type { Item } from '@/widgets/catalogue';
 import { byLabel } from '@/widgets/testQueries';
 import MoveModal from './MoveModal.vue';
@@ -12,10 +13,11 @@ import MoveModal from './MoveModal.vue';
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   search: vi.fn(),
+  browserMode: true,
 }));
 vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/widgets/locationSearch', () => ({ open: fakes.search }));
-vi.mock('@/platform/platform', () => ({ isBrowserMode: () => true }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const shelf = {
   id: 12,
@@ -36,10 +38,15 @@ let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   fakes.closeModal.mockClear();
   fakes.search.mockReset().mockResolvedValue(target);
+  fakes.browserMode = true;
 });
 afterEach(() => wrapper?.unmount());
 
-function render(put: (...args: never[]) => unknown, props: Record<string, unknown> = {}) {
+function render(
+  put: (...args: never[]) => unknown,
+  props: Record<string, unknown> = {},
+  scanner: Partial<ScannerService> = {},
+) {
   const validationAlert = vi.fn(async () => undefined);
   wrapper = mount(MoveModal, {
     props: { item, source: shelf, initMode: 'move', confirmLabel: 'Move Items', ...props },
@@ -49,7 +56,7 @@ function render(put: (...args: never[]) => unknown, props: Record<string, unknow
         [HttpKey as symbol]: { put } as unknown as HttpClient,
         [BusKey as symbol]: createBus(),
         [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: {},
+        [ScannerKey as symbol]: scanner,
         [StoreKey as symbol]: createMemoryStore(),
       },
     },
@@ -149,4 +156,61 @@ it('sets the quantity from the box calculator', async () => {
   expect(
     root.querySelector<HTMLInputElement & { value: unknown }>('.move-modal__quantity ion-input')!.value,
   ).toBe(24);
+});
+
+const label = (id: string, code: string): ScanResult => ({
+  barcode: `${id}|${code}`,
+  type: 'CODE128',
+  extra: { id, code },
+});
+
+it('on a device confirms the source by its label, takes the target from a label, and books them', async () => {
+  fakes.browserMode = false;
+  const scan = vi
+    .fn()
+    .mockResolvedValueOnce(label('12', 'A-01-01'))
+    .mockResolvedValueOnce(label('13', 'A-01-03'))
+    .mockRejectedValueOnce(new Error('cancelled'))
+    .mockResolvedValueOnce(label('12', 'A-01-01'))
+    .mockResolvedValueOnce(label('40', 'B-02-01'));
+  const put = vi.fn(async () => answered());
+  const { tap, confirm, setQuantity, root } = render(put, {}, { scan });
+  await setQuantity(2);
+  await tap('Scan source');
+  // the search buttons are for browser mode only
+  expect(byLabel(root, 'Scan target')).toBeDefined();
+  expect(byLabel(root, 'Search source')).toBeUndefined();
+  expect(root.querySelector('[aria-label="Source confirmed"]')).not.toBeNull();
+  // another label clears the confirmation again; a cancelled scan changes nothing
+  await tap('Scan source');
+  expect(root.querySelector('.move-modal__source')?.textContent).toContain('(scan to confirm)');
+  await tap('Scan source');
+  expect(root.querySelector('.move-modal__source')?.textContent).toContain('(scan to confirm)');
+  await tap('Scan source');
+  await tap('Scan target');
+  expect(scan).toHaveBeenCalledWith('location');
+  expect(root.querySelector('.move-modal__target-code')?.textContent).toBe('B-02-01');
+  confirm().click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledWith(
+    '/api/stack/items/7',
+    expect.objectContaining({ location: { id: '40', code: 'B-02-01' }, source: shelf, quantity: 2 }),
+  );
+});
+
+it('on a device confirms a return target held with the next label', async () => {
+  fakes.browserMode = false;
+  const scan = vi
+    .fn()
+    .mockResolvedValueOnce(label('40', 'B-02-01'))
+    .mockResolvedValueOnce(label('41', 'B-02-02'))
+    .mockResolvedValueOnce(label('40', 'B-02-01'));
+  const { tap, root } = render(vi.fn(), { initMode: 'return' }, { scan });
+  await tap('Scan target');
+  expect(root.querySelector('.move-modal__target')?.textContent).toContain('(scan to confirm)');
+  await tap('Scan target');
+  expect(root.querySelector('.move-modal__target-code')?.textContent).toBe('B-02-01');
+  expect(root.querySelector('[aria-label="Target confirmed"]')).toBeNull();
+  await tap('Scan target');
+  expect(root.querySelector('[aria-label="Target confirmed"]')).not.toBeNull();
 });
