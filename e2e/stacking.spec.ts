@@ -144,6 +144,13 @@ test('moves stock once the source label is confirmed, once however often the but
   await expect(modal.locator('.move-modal__title')).toHaveText('MOVE ITEM');
   await expect(modal.locator('.move-modal__switch')).toHaveCount(0);
   await expect(modal.locator('.move-modal__source')).toContainText('(scan to confirm)');
+  // the preview lists the places with their free units and chooses nothing
+  await modal.getByRole('button', { name: 'Locations preview' }).click();
+  const wheel = page.locator('ion-picker-legacy');
+  await expect(wheel.locator('.picker-opt').first()).toHaveText(/^A-01-01 \(\d+\)$/);
+  await wheel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(wheel).toHaveCount(0);
+  await expect(modal.locator('.move-modal__target')).toContainText('Scan or search');
   await chooseTarget(page, modal, 'A-01-02');
   await setQuantity(modal, 3);
   const confirm = modal.locator('.move-modal__confirm');
