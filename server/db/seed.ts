@@ -7,6 +7,7 @@ import { rowInserter } from './inserter.ts';
 import { seedAssignment } from './seedAssignment.ts';
 import { seedReturns } from './seedReturns.ts';
 import { seedUplifts } from './seedUplifts.ts';
+import { seedStock } from './seedStock.ts';
 import { seedWork } from './seedWork.ts';
 import { seedLists } from './seedLists.ts';
 import { seedStocktakes } from './seedStocktakes.ts';
@@ -480,4 +481,5 @@ export function seed(db: DB, options: SeedOptions): void {
   seedReturns(db, { scale, now });
   seedStocktakes(db, { scale, now });
   seedUplifts(db, { scale });
+  seedStock(db, { scale });
 }

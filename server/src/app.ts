@@ -19,10 +19,13 @@ import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
 import listRoutes from './resources/lists.ts';
 import locationRoutes from './resources/locations.ts';
+import goodsInRoutes from './resources/goodsIn.ts';
 import meRoutes from './resources/me.ts';
 import returnRoutes from './resources/returns.ts';
 import stocktakeLineRoutes from './resources/stocktakeLines.ts';
 import upliftRoutes from './resources/uplifts.ts';
+import stackRoutes from './resources/stack.ts';
+import supplierRoutes from './resources/suppliers.ts';
 import userRoutes from './resources/users.ts';
 import workRoutes from './resources/work.ts';
 
@@ -38,6 +41,9 @@ const RESOURCES = [
   returnRoutes,
   stocktakeLineRoutes,
   upliftRoutes,
+  supplierRoutes,
+  goodsInRoutes,
+  stackRoutes,
 ];
 
 export interface AppOptions {

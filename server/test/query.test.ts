@@ -234,6 +234,9 @@ describe('search, fts, order and paging', () => {
     expect(or.body.items.length).toBeGreaterThan(and.body.items.length);
   });
 
+  // other seed modules add items of their own: count them rather than assume the catalogue's size
+  const itemCount = () => Number(t.db.prepare('SELECT COUNT(*) FROM items').pluck().get());
+
   it('finds items by free text in any field, every word counting', async () => {
     const shared = t.db
       .prepare('SELECT barcode FROM skus GROUP BY barcode HAVING COUNT(DISTINCT item_id) = 2')
@@ -248,7 +251,7 @@ describe('search, fts, order and paging', () => {
     expect(found.every((i) => String(i.name).includes(first) && String(i.name).includes(last))).toBe(true);
     // LIKE wildcards in the text are matched literally
     expect((await get('/api/t/items?all=true&fts=%25')).body.items).toHaveLength(0);
-    expect((await get('/api/t/items?all=true&fts=')).body.items).toHaveLength(40);
+    expect((await get('/api/t/items?all=true&fts=')).body.items).toHaveLength(itemCount());
   });
 
   it.each([
@@ -264,14 +267,15 @@ describe('search, fts, order and paging', () => {
   it('pages with headers, and answers everything with all=true', async () => {
     const first = await get('/api/t/items?per_page=7');
     const second = await get('/api/t/items?per_page=7&page=2');
-    const past = await get('/api/t/items?per_page=7&page=9');
-    expect(first.headers).toMatchObject({ 'x-pagination-page': '1', 'x-pagination-pages': '6' });
+    const pages = Math.ceil(itemCount() / 7);
+    const past = await get(`/api/t/items?per_page=7&page=${pages + 1}`);
+    expect(first.headers).toMatchObject({ 'x-pagination-page': '1', 'x-pagination-pages': String(pages) });
     expect(second.headers['x-pagination-page']).toBe('2');
     expect(second.body.items).toHaveLength(7);
     expect(ids(second.body.items).some((id) => ids(first.body.items).includes(id))).toBe(false);
     expect(past.body.items).toEqual([]);
     const everything = await get('/api/t/items?all=true&per_page=7');
-    expect(everything.body.items).toHaveLength(40);
+    expect(everything.body.items).toHaveLength(itemCount());
     expect(everything.headers['x-pagination-pages']).toBe('1');
   });
 

@@ -261,4 +261,20 @@ export interface UpliftLine {
 /** A single line's answer: the line under `data`, and its uplift under `data` too. */
 export interface WrappedUpliftLine {
   data: Omit<UpliftLine, 'amazon_uplift'> & { amazon_uplift?: { data?: AmazonUplift | null } | null };
+// Goods in, stacking and moves ---------------------------------------------------------------
+
+/** A supplier as "/api/suppliers" lists it; a new item received at goods in carries the whole record. */
+export interface Supplier {
+  id: number;
+  code?: string;
+  name: string;
+}
+
+/** The body of POST "/api/goods-in/receive". */
+export interface GoodsInReceiptBody {
+  item: Record<string, unknown>;
+  image: string | null;
+  bStock: boolean;
+  location: Partial<Location>;
+  quantity: number | string;
 }

@@ -86,6 +86,15 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'warehouse.uplifts.show': () => import('@/screens/uplifts/UpliftLine.vue'),
   'warehouse.uplifts.update': () => import('@/screens/uplifts/UpdateSingle.vue'),
   'warehouse.uplifts.complete': () => import('@/screens/uplifts/UpdateMulti.vue'),
+  'warehouse.stack.index': () => import('@/screens/stacking/ItemList.vue'),
+  'warehouse.stack.show': () => import('@/screens/stacking/Stack.vue'),
+  'warehouse.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.pick.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.move.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.return.items.index': () => import('@/screens/stacking/List.vue'),
+  'warehouse.returns.locations': () => import('@/screens/stacking/returns/ReturnLocationsList.vue'),
+  'warehouse.returns.location.items': () => import('@/screens/stacking/returns/ItemList.vue'),
+  'warehouse.receive.create': () => import('@/screens/goodsin/GoodsIn.vue'),
 };
 
 export const routes: RouteRecordRaw[] = table.map((e) => ({

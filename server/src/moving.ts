@@ -1,0 +1,166 @@
+// The move booking of the move dialog: one quantity of one item, in one of four modes, in one
+// transaction through the stock movements.
+//
+// - stack: from the source (where goods were put down) into a final target, never a temporary one;
+// - move: from the source to the target;
+// - pick: out of the source, for one of the pick reasons;
+// - return: into the target, for one of the return reasons.
+//
+// The whole request is checked before anything is booked; a refusal answers 422 with `errors`.
+
+import type { AuthUser } from './auth.ts';
+import type { DB } from './db.ts';
+import { ErrorBag, notFound } from './errors.ts';
+import { stockMovements } from './stock.ts';
+
+export const MOVE_MODES = ['stack', 'move', 'pick', 'return'] as const;
+export type MoveMode = (typeof MOVE_MODES)[number];
+
+export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', 'Correcting Stock'] as const;
+export const RETURN_REASONS = [
+  'Customer Return',
+  'Returning Office',
+  'Returning Sample',
+  'Unit',
+  'Correcting Stock',
+  'Amazon Overstock',
+] as const;
+/** Offered to managers only; the server holds everyone else to the same rule. */
+const CORRECTING = 'Correcting Stock';
+
+const MAX_QUANTITY = 1_000_000;
+
+export interface Place {
+  id: number;
+  code: string;
+  is_temporary: number;
+  is_returns: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A whole number given as a number or as digits (a location label's id arrives as text). */
+export function wholeNumber(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^-?\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The `id` of a location object as the client holds it; null when there is none. */
+export function placeId(value: unknown): number | null | 'bad' {
+  if (value === undefined || value === null) return null;
+  if (!isRecord(value)) return 'bad';
+  if (!Object.hasOwn(value, 'id') || value.id === null || value.id === undefined || value.id === '')
+    return null;
+  const id = wholeNumber(value.id);
+  return id !== null && id > 0 ? id : 'bad';
+}
+
+/** The quantity of a booking: a whole number from 1, or a message. */
+export function quantityOf(value: unknown): number | string {
+  const n = wholeNumber(value);
+  if (n === null) return 'The quantity must be a whole number.';
+  if (n <= 0) return 'The quantity must be above 0.';
+  if (n > MAX_QUANTITY) return `The quantity must be at most ${MAX_QUANTITY}.`;
+  return n;
+}
+
+export type MoveBooking = (itemId: number, user: AuthUser, body: unknown) => void;
+
+export function moveBooking(db: DB): MoveBooking {
+  const itemExists = db.prepare('SELECT 1 FROM items WHERE id = ?').pluck();
+  const findPlace = db.prepare('SELECT id, code, is_temporary, is_returns FROM locations WHERE id = ?');
+  const stock = stockMovements(db);
+
+  const place = (bag: ErrorBag, field: string, value: unknown, what: string): Place | null => {
+    const id = placeId(value);
+    if (id === null) {
+      bag.add(field, `Choose the ${what} location.`);
+      return null;
+    }
+    if (id === 'bad') {
+      bag.add(field, `The ${what} location is not valid.`);
+      return null;
+    }
+    const found = findPlace.get(id) as Place | undefined;
+    if (!found) bag.add(field, `No ${what} location with this id.`);
+    return found ?? null;
+  };
+
+  const book = db.transaction(
+    (
+      itemId: number,
+      mode: MoveMode,
+      from: Place | null,
+      to: Place | null,
+      quantity: number,
+      bStock: boolean,
+      reason: string,
+      userId: number,
+    ) => {
+      stock.move({
+        itemId,
+        fromLocationId: from?.id ?? null,
+        toLocationId: to?.id ?? null,
+        quantity,
+        bStock,
+        mode,
+        reason,
+        userId,
+      });
+    },
+  );
+
+  return (itemId, user, body) => {
+    if (!itemExists.get(itemId)) throw notFound('No item with this id.');
+    const bag = new ErrorBag();
+    if (!isRecord(body)) {
+      bag.add('body', 'The request body must be an object.');
+      bag.throwIfAny();
+      return;
+    }
+    const mode =
+      typeof body.mode === 'string' && (MOVE_MODES as readonly string[]).includes(body.mode)
+        ? (body.mode as MoveMode)
+        : null;
+    if (!mode) bag.add('mode', 'The mode must be one of stack, move, pick or return.');
+
+    const quantity = quantityOf(body.quantity);
+    if (typeof quantity === 'string') bag.add('quantity', quantity);
+
+    if (body.bStock !== undefined && body.bStock !== null && typeof body.bStock !== 'boolean') {
+      bag.add('bStock', 'The B-stock flag must be true or false.');
+    }
+    const bStock = body.bStock === true;
+
+    const comment = body.comment ?? '';
+    if (typeof comment !== 'string') bag.add('comment', 'The reason must be text.');
+    const reason = typeof comment === 'string' ? comment.trim() : '';
+
+    let from: Place | null = null;
+    let to: Place | null = null;
+    if (mode && mode !== 'return') from = place(bag, 'source', body.source, 'source');
+    if (mode && mode !== 'pick') to = place(bag, 'location', body.location, 'target');
+
+    if (mode === 'stack' && to?.is_temporary) {
+      bag.add('location', 'Stock is stacked into a final location, not a temporary one.');
+    }
+    if (from && to && from.id === to.id) bag.add('location', 'The target is the source.');
+
+    if (mode === 'pick' || mode === 'return') {
+      const allowed: readonly string[] = mode === 'pick' ? PICK_REASONS : RETURN_REASONS;
+      const manager =
+        mode === 'pick'
+          ? user.permissions.has('warehouse.manage')
+          : user.roles.has('warehouse_mgr') || user.roles.has('super');
+      if (reason === '') bag.add('comment', 'Choose a reason.');
+      else if (!allowed.includes(reason) || (reason === CORRECTING && !manager)) {
+        bag.add('comment', 'This reason cannot be given here.');
+      }
+    }
+    bag.throwIfAny();
+
+    book.immediate(itemId, mode!, from, to, quantity as number, bStock, reason, user.id);
+  };
+}

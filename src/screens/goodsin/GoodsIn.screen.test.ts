@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { ApiError, type HttpClient } from '@/api/http';
+import { createMemoryStore } from '@/api/store';
+import { createBus } from '@/app/bus';
+import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService } from '@/scanning/scanner';
+import type { Item } from '@/widgets/catalogue';
+import { byLabel } from '@/widgets/testQueries';
+import GoodsIn from './GoodsIn.vue';
+
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
+
+const item: Item = {
+  id: 5,
+  item_number: 'IT01005',
+  name: 'Oak Hinge',
+  case_qty: 12,
+  inner_qty: 2,
+  mpns: [{ id: 2, type: 'supplier_bc', mpn: '4030000010058' }],
+};
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+let toast: {
+  success: ReturnType<typeof vi.fn>;
+  danger: ReturnType<typeof vi.fn>;
+  warning: ReturnType<typeof vi.fn>;
+};
+beforeEach(() => {
+  toast = { success: vi.fn(async () => undefined), danger: vi.fn(async () => undefined), warning: vi.fn() };
+});
+
+function render(search: ScannerService['search'], post: (...args: never[]) => unknown = vi.fn()) {
+  const validationAlert = vi.fn(async () => undefined);
+  wrapper = mount(GoodsIn, {
+    global: {
+      plugins: [IonicVue],
+      provide: {
+        [HttpKey as symbol]: {
+          post,
+          get: vi.fn(() => new Promise(() => undefined)),
+        } as unknown as HttpClient,
+        [BusKey as symbol]: createBus(),
+        [ValidationAlertKey as symbol]: validationAlert,
+        [ScannerKey as symbol]: { search } as Partial<ScannerService>,
+        [ToastKey as symbol]: toast,
+        [StoreKey as symbol]: createMemoryStore(),
+      },
+    },
+    attachTo: document.body,
+  });
+  const root = document.body;
+  const tap = async (label: string) => {
+    const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+    button.click();
+    await flushPromises();
+  };
+  const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  // a stepper holds its field; a text field is the input element itself
+  const field = (selector: string) =>
+    root.querySelector(`${selector} ion-input`) ?? root.querySelector(`ion-input${selector}`)!;
+  const type = async (selector: string, value: string) => {
+    field(selector).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await flushPromises();
+  };
+  const value = (selector: string) => (field(selector) as unknown as { value: unknown }).value;
+  const toggleNewItem = async (checked: boolean) => {
+    root
+      .querySelector('.goods-in__new ion-checkbox')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    await flushPromises();
+  };
+  const receive = () => root.querySelector<HTMLElement & { disabled: boolean }>('.goods-in__receive')!;
+  return { tap, text, type, value, toggleNewItem, receive, validationAlert, root };
+}
+
+it('takes a scanned item with its barcode; boxes set the total from its case quantity', async () => {
+  const { tap, text, type, value, receive } = render(vi.fn(async () => item) as ScannerService['search']);
+  expect(receive().disabled).toBe(true);
+  await tap('Scan item');
+  expect(text('.goods-in__item')).toContain('Oak HingeIT01005');
+  expect(value('.goods-in__barcode')).toBe('4030000010058');
+  await type('.goods-in__boxes', '3');
+  expect(value('.goods-in__total')).toBe(36);
+  expect(receive().disabled).toBe(false);
+});
+
+it('ends new-item mode on a scan, dropping the typed fields but keeping the box count and total', async () => {
+  const post = vi.fn(async () => ({ status: 201, headers: {}, data: {} }));
+  const { tap, type, value, toggleNewItem, receive, text } = render(
+    vi.fn(async () => item) as ScannerService['search'],
+    post,
+  );
+  await toggleNewItem(true);
+  await type('.goods-in__name', 'Latch');
+  await type('.goods-in__case_qty', '4');
+  await type('.goods-in__boxes', '2');
+  expect(value('.goods-in__total')).toBe(8);
+  await tap('Scan item');
+  expect(text('.goods-in__item')).toContain('Oak Hinge');
+  expect(value('.goods-in__total')).toBe(8);
+  receive().click();
+  await flushPromises();
+  expect(post).toHaveBeenCalledWith('/api/goods-in/receive', expect.objectContaining({ quantity: 8 }));
+  const body = (post.mock.calls[0] as unknown[])[1] as { item: Record<string, unknown> };
+  expect(body.item).toMatchObject({ id: 5, barcode: '4030000010058' });
+  expect(body.item).not.toHaveProperty('name', 'Latch');
+});
+
+it('shows a failed or cancelled scan in a danger toast and keeps the form', async () => {
+  const search = vi.fn().mockResolvedValueOnce(item).mockRejectedValueOnce(new Error('cancelled'));
+  const { tap, text } = render(search as ScannerService['search']);
+  await tap('Scan item');
+  await tap('Scan item');
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(text('.goods-in__item')).toContain('Oak Hinge');
+});
+
+it('books one receipt however often "Goods In" is tapped, and keeps everything when it is refused', async () => {
+  let fail: (e: unknown) => void = () => undefined;
+  const post = vi.fn(() => new Promise((_, reject) => (fail = reject)));
+  const { tap, type, value, receive, validationAlert, text } = render(
+    vi.fn(async () => item) as ScannerService['search'],
+    post,
+  );
+  await tap('Scan item');
+  await type('.goods-in__boxes', '1');
+  receive().click();
+  receive().click();
+  await flushPromises();
+  expect(post).toHaveBeenCalledTimes(1);
+  const refusal = new ApiError('422', {
+    status: 422,
+    headers: {},
+    data: { errors: { location: ['Choose'] } },
+  });
+  fail(refusal);
+  await flushPromises();
+  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  expect(toast.success).not.toHaveBeenCalled();
+  expect(text('.goods-in__item')).toContain('Oak Hinge');
+  expect(value('.goods-in__total')).toBe(12);
+  expect(receive().disabled).toBe(false);
+});
+
+it('clears the form when new-item mode is switched by the user', async () => {
+  const { tap, toggleNewItem, text, root } = render(vi.fn(async () => item) as ScannerService['search']);
+  await tap('Scan item');
+  await toggleNewItem(true);
+  expect(text('.goods-in__item')).toContain('Scan or search for item');
+  expect(root.querySelector('.goods-in__supplier')).not.toBeNull();
+  await toggleNewItem(false);
+  expect(root.querySelector('.goods-in__form')).toBeNull();
+  expect(root.querySelector('.goods-in__photo')).toBeNull();
+});

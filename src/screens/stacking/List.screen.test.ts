@@ -1,0 +1,87 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import type { HttpClient } from '@/api/http';
+import { createMemoryStore } from '@/api/store';
+import { HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import type { ScannerService } from '@/scanning/scanner';
+import type { Item } from '@/widgets/catalogue';
+import { byLabel } from '@/widgets/testQueries';
+import List from './List.vue';
+
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
+vi.mock('vue-router', () => ({ useRoute: () => ({ meta: { screenType: 'move' } }) }));
+vi.mock('./busyIndicator', () => ({ useBusyIndicator: () => undefined }));
+
+const pivot = { qty_total: 5, qty_reserved: 2, qty_free: 3, b_qty_total: 1, b_qty_reserved: 0 };
+const item = {
+  id: 7,
+  item_number: 'IT01007',
+  name: 'Brass Hook',
+  locations: [
+    { id: 30, code: 'GIN-T01', is_temporary: true, pivot },
+    {
+      id: 12,
+      code: 'A-01-01',
+      is_temporary: false,
+      pivot: { ...pivot, qty_total: 0, qty_reserved: 0, b_qty_total: 0 },
+    },
+  ],
+} as Item;
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+function render(
+  search: ScannerService['search'],
+  get = vi.fn(async () => ({ status: 200, headers: {}, data: item })),
+) {
+  const toast = { danger: vi.fn(async () => undefined), success: vi.fn(), warning: vi.fn() };
+  wrapper = mount(List, {
+    global: {
+      plugins: [IonicVue],
+      provide: {
+        [HttpKey as symbol]: { get } as unknown as HttpClient,
+        [ValidationAlertKey as symbol]: vi.fn(async () => undefined),
+        [ScannerKey as symbol]: { search } as Partial<ScannerService>,
+        [ToastKey as symbol]: toast,
+        [StoreKey as symbol]: createMemoryStore(),
+      },
+    },
+    attachTo: document.body,
+  });
+  const root = document.body;
+  const tap = async (label: string) => {
+    const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+    button.click();
+    await flushPromises();
+  };
+  return { root, tap, toast, get };
+}
+
+it('looks a scanned item up with its empty places and shows each with its stock', async () => {
+  const { root, tap, get } = render(vi.fn(async () => ({ id: 7 })) as ScannerService['search']);
+  expect(root.querySelector('ion-title')?.textContent).toBe('move Items');
+  await tap('Scan item');
+  expect(get).toHaveBeenCalledWith('/api/items/7', {
+    include: 'skus,locations,locations.pivot,image_urls',
+    include_deleted_item_locations: 'true',
+    show_empty_locations: 'true',
+  });
+  const rows = [...root.querySelectorAll('.location-stock')].map((r) =>
+    r.textContent?.replace(/\s+/g, ' ').trim(),
+  );
+  expect(rows).toEqual(['6GIN-T01 temp Rsvd (A) 2Ax5 Bx1', '0A-01-01']);
+  expect(root.querySelector('.location-stock__line')?.textContent).toBe('Ax5\u00a0Bx1');
+});
+
+it('clears the item and says why when the scan fails', async () => {
+  const search = vi.fn().mockResolvedValueOnce({ id: 7 }).mockRejectedValueOnce(new Error('cancelled'));
+  const { root, tap, toast } = render(search as ScannerService['search']);
+  await tap('Scan item');
+  expect(root.querySelectorAll('.location-stock')).toHaveLength(2);
+  await tap('Scan item');
+  expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
+  expect(root.querySelectorAll('.location-stock')).toHaveLength(0);
+  expect(root.querySelector('.inventory__item h2')?.textContent).toBe('Scan or search for item');
+});
