@@ -191,7 +191,9 @@ describe('hostile requests', () => {
     60_000,
   );
 
-  it.each(apiRoutes.filter(([, url]) => !url.endsWith('/login')))(
+  // pictures are fetched by image elements, which send no token: their random key is the secret
+  const open = (url: string) => url.endsWith('/login') || url === '/api/item-photos/:key';
+  it.each(apiRoutes.filter(([, url]) => !open(url)))(
     '%s %s refuses a request without a token',
     async (method, url) => {
       const res = await t.app.inject({ method: method as 'GET', url: url.replace(/:[A-Za-z]+/g, '1') });

@@ -261,6 +261,8 @@ export interface UpliftLine {
 /** A single line's answer: the line under `data`, and its uplift under `data` too. */
 export interface WrappedUpliftLine {
   data: Omit<UpliftLine, 'amazon_uplift'> & { amazon_uplift?: { data?: AmazonUplift | null } | null };
+}
+
 // Goods in, stacking and moves ---------------------------------------------------------------
 
 /** A supplier as "/api/suppliers" lists it; a new item received at goods in carries the whole record. */

@@ -83,7 +83,7 @@ it('takes a scanned item with its barcode; boxes set the total from its case qua
   expect(text('.goods-in__item')).toContain('Oak HingeIT01005');
   expect(value('.goods-in__barcode')).toBe('4030000010058');
   await type('.goods-in__boxes', '3');
-  expect(value('.goods-in__total')).toBe(36);
+  expect(value('.goods-in__total')).toBe('36');
   expect(receive().disabled).toBe(false);
 });
 
@@ -97,10 +97,10 @@ it('ends new-item mode on a scan, dropping the typed fields but keeping the box 
   await type('.goods-in__name', 'Latch');
   await type('.goods-in__case_qty', '4');
   await type('.goods-in__boxes', '2');
-  expect(value('.goods-in__total')).toBe(8);
+  expect(value('.goods-in__total')).toBe('8');
   await tap('Scan item');
   expect(text('.goods-in__item')).toContain('Oak Hinge');
-  expect(value('.goods-in__total')).toBe(8);
+  expect(value('.goods-in__total')).toBe('8');
   receive().click();
   await flushPromises();
   expect(post).toHaveBeenCalledWith('/api/goods-in/receive', expect.objectContaining({ quantity: 8 }));
@@ -141,7 +141,7 @@ it('books one receipt however often "Goods In" is tapped, and keeps everything w
   expect(validationAlert).toHaveBeenCalledWith(refusal);
   expect(toast.success).not.toHaveBeenCalled();
   expect(text('.goods-in__item')).toContain('Oak Hinge');
-  expect(value('.goods-in__total')).toBe(12);
+  expect(value('.goods-in__total')).toBe('12');
   expect(receive().disabled).toBe(false);
 });
 

@@ -155,7 +155,7 @@ it('sets the quantity from the box calculator', async () => {
   await flushPromises();
   expect(
     root.querySelector<HTMLInputElement & { value: unknown }>('.move-modal__quantity ion-input')!.value,
-  ).toBe(24);
+  ).toBe('24');
 });
 
 const label = (id: string, code: string): ScanResult => ({
