@@ -43,3 +43,9 @@ export async function openMenu(page: Page, which: 'navigation' | 'settings') {
 
 export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
   menu.locator('ion-item', { has: menu.page().getByText(label, { exact: true }) });
+
+/**
+ * Waits until a tap at the spot of the tap that just closed an overlay counts again: the shell
+ * swallows such taps for a moment, so that a double tap cannot reach what lay beneath.
+ */
+export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { afterOverlayClosed, email, password, signIn } from './helpers';
 
 // Making up a shipment list by hand and sending it to picking. The device here is far east of
 // UTC, so that a due date read or sent in UTC would show as the wrong day. The e2e build runs in a
@@ -350,6 +350,8 @@ test('an item with no free stock is shown with the lists holding it; a failed sa
       r.url().includes(`/api/shipments/${empty.id}?`) &&
       decodeURIComponent(r.url()).includes('include=lines,lines.location,lines.item&'),
   );
+  // the lines dialog's Close sits where the line dialog's was
+  await afterOverlayClosed(page);
   await lines.getByRole('button', { name: 'Close' }).click();
   await listReloaded;
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { afterOverlayClosed, email, password, signIn } from './helpers';
 
 // Returns from receipt to the shelf: a customer return received and assessed on Find Item, an
 // Amazon removal-order return assessed from its own route, both processed until nothing is left.
@@ -198,6 +198,7 @@ test('a customer return is received and assessed on Find Item, then processed un
     Array(await screen(page).locator('.returns-list__row').count()).fill(item.item_number),
   );
 
+  await afterOverlayClosed(page);
   await row.click();
   const process = dialog(page, 'Process Return');
   await expect(process.locator('.process__source')).toHaveText('Customer Return');
@@ -281,6 +282,7 @@ test('Find Item lists an item’s Amazon returns; one opens in the assessment an
   await expect(row.locator('p')).toHaveText(`${day} ${r.item!.name}`);
   await expect(row.locator('ion-badge')).toHaveText(String(r.qty_received));
 
+  await afterOverlayClosed(page);
   await screen(page).locator('.return-item__card').click();
   const card = dialog(page, r.item!.item_number);
   await expect(card).toBeVisible();
