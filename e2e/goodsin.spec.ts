@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { afterOverlayClosed, email, password, signIn } from './helpers';
 
 // Receiving delivery lines at goods in: a known item typed by its id, and a new item with a
 // photograph, each into a temporary location; the new item is then stacked away from the
@@ -62,8 +62,8 @@ async function openGoodsIn(page: Page) {
 
 async function chooseFirstLocation(page: Page) {
   await screen(page).getByRole('button', { name: 'Choose location' }).click();
-  const wheel = page.locator('ion-picker-legacy');
-  await expect(wheel.locator('.picker-opt-selected')).toHaveText('GIN-T01');
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('GIN-T01');
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(screen(page).locator('.goods-in__location p')).toHaveText('GIN-T01');
 }
@@ -176,6 +176,8 @@ test('receives a new item with a photograph, then stacks it away from the stacki
   await photo.locator('.photo__accept').click();
   await expect(screen(page).locator('.goods-in__photo')).toHaveText('Retake Photo');
 
+  // "Goods In" lies under the photo dialog's "Accept Photo"
+  await afterOverlayClosed(page);
   await screen(page).locator('.goods-in__receive').click();
   await expect(page.locator('ion-toast').getByText('Goods In Received')).toBeVisible();
   await expect(screen(page).locator('.goods-in__new ion-checkbox')).not.toHaveClass(/checkbox-checked/);
@@ -205,6 +207,8 @@ test('receives a new item with a photograph, then stacks it away from the stacki
   await search.locator('ion-searchbar input').fill('B-03-04');
   await search.locator('ion-searchbar input').press('Enter');
   await search.locator('ion-item.location-result', { hasText: 'B-03-04' }).click();
+  // while the search closes it hands the focus back, which a field typed into meanwhile would lose
+  await expect(search).toHaveCount(0);
   await modal.locator('.move-modal__quantity input').fill('8');
   await modal.locator('.move-modal__confirm', { hasText: 'Stack Item' }).click();
   await expect(modal).toHaveCount(0);

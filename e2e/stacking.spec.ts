@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { afterOverlayClosed, email, password, signIn } from './helpers';
 
 // Stacking, moving, picking and returning stock with the move dialog, from the stacking list, the
 // inventory screen and the return locations. The e2e build runs in a plain browser: the source's
@@ -146,8 +146,8 @@ test('moves stock once the source label is confirmed, once however often the but
   await expect(modal.locator('.move-modal__source')).toContainText('(scan to confirm)');
   // the preview lists the places with their free units and chooses nothing
   await modal.getByRole('button', { name: 'Locations preview' }).click();
-  const wheel = page.locator('ion-picker-legacy');
-  await expect(wheel.locator('.picker-opt').first()).toHaveText(/^A-01-01 \(\d+\)$/);
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await expect(wheel.locator('ion-picker-column-option').first()).toHaveText(/^A-01-01 \(\d+\)$/);
   await wheel.getByRole('button', { name: 'Cancel' }).click();
   await expect(wheel).toHaveCount(0);
   await expect(modal.locator('.move-modal__target')).toContainText('Scan or search');
@@ -190,6 +190,7 @@ test('picks stock out of a location with a reason', async ({ page }) => {
   await search.locator(`ion-item.item-result`, { hasText: item.item_number }).click();
   await expect(screen(page).locator('.inventory__item p')).toHaveText('MOV-READY');
 
+  await afterOverlayClosed(page);
   await row(page, 'A-01-01').click();
   const modal = dialog(page);
   await expect(modal.locator('.move-modal__title')).toHaveText('PICK ITEM');
