@@ -5,6 +5,7 @@ import { hashPassword } from '../src/auth.ts';
 import type { DB } from '../src/db.ts';
 import { rowInserter } from './inserter.ts';
 import { seedWork } from './seedWork.ts';
+import { seedChecking } from './seedChecking.ts';
 
 export const PERMISSIONS = [
   'warehouse.stocktake',
@@ -470,4 +471,5 @@ export function seed(db: DB, options: SeedOptions): void {
     }
   })();
   seedWork(db, { scale, now });
+  seedChecking(db, { scale, now });
 }

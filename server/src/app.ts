@@ -51,7 +51,12 @@ const EXPOSED_HEADERS = 'x-pagination-page, x-pagination-pages, x-pagination-tot
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, staticDir } = options;
   // goods in sends camera pictures as Base64 text
-  const app = Fastify({ logger: loggerOptions(options), bodyLimit: 20 * 1024 * 1024 });
+  // a pack names a box group's boxes in one path segment ("17,18,19"), which may be long
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: 20 * 1024 * 1024,
+    routerOptions: { maxParamLength: 8000 },
+  });
 
   // A handheld's web view has an origin of its own; tokens travel in a header, not in cookies, so
   // any origin may call the API.
