@@ -71,6 +71,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'picks.all': () => import('@/screens/worklists/AllPicksList.vue'),
   'picks.pick': () => import('@/screens/picking/ListItems.vue'),
   'checks.all': () => import('@/screens/worklists/ChecksList.vue'),
+  'checks.check.lines': () => import('@/screens/checking/CheckLines.vue'),
   'packs.mine': () => import('@/screens/worklists/MyPacksList.vue'),
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
