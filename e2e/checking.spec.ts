@@ -55,7 +55,7 @@ async function openLine(page: Page, line: Line): Promise<Locator> {
   return dialog;
 }
 
-async function save(page: Page, dialog: Locator) {
+async function save(dialog: Locator) {
   await dialog.locator('.check-line__save').click();
 }
 
@@ -135,7 +135,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   // the last slide: Enter does nothing
   await perBox.press('Enter');
   await expect(perBox).toBeFocused();
-  await save(page, dialog);
+  await save(dialog);
   await saved(page, dialog);
   await expect(row(page, first).locator('.check-lines__figures')).toHaveText(/^Boxed:\s*4\s*$/);
 
@@ -159,7 +159,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   const inBox = stepper(dialog, 'Items in box');
   await expect(inBox).toBeFocused();
   await inBox.fill('3');
-  await save(page, dialog);
+  await save(dialog);
   await saved(page, dialog);
 
   // 3. One short: a new box, and the reason prompt of the check group.
@@ -168,7 +168,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await dialog.locator('.multi-box-toggle ion-toggle').click();
   await dialog.locator('.new-box-toggle ion-toggle').click();
   await stepper(dialog, 'Items in box').fill(String(third.qty_required - 1));
-  await save(page, dialog);
+  await save(dialog);
   const prompt = topAlert(page);
   await expect(prompt.locator('.alert-title')).toHaveText('Check count does not match');
   await prompt.getByRole('radio', { name: 'Wrong item picked' }).click();
@@ -231,7 +231,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await dialog.locator('.multi-box-toggle ion-toggle').click();
   await stepper(dialog, 'Box Number').fill('3');
   await stepper(dialog, 'Items in box').fill(String(third.qty_required - 1));
-  await save(page, dialog);
+  await save(dialog);
   await topAlert(page).getByRole('radio', { name: 'Wrong item picked' }).click();
   await topAlert(page).getByRole('button', { name: 'Ok' }).click();
   await saved(page, dialog);
