@@ -74,6 +74,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   'checks.check.lines': () => import('@/screens/checking/CheckLines.vue'),
   'packs.mine': () => import('@/screens/worklists/MyPacksList.vue'),
   'packs.all': () => import('@/screens/worklists/AllPacksList.vue'),
+  'packs.pack': () => import('@/screens/packing/PackLines.vue'),
   'stocktakes.mine': () => import('@/screens/worklists/MyStockTakesList.vue'),
   'stocktakes.all': () => import('@/screens/worklists/AllStockTakesList.vue'),
 };
