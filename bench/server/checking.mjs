@@ -9,7 +9,11 @@ const PACK_INCLUDE = 'lines,lines.item,lines.sku,packing_summary,checkers';
 const CONTENT_INCLUDE = 'items,items.line,items.line.sku,items.line.sku.item,items.line.item';
 
 export function cases(db) {
-  const one = (sql, ...params) => db.prepare(sql).pluck().get(...params);
+  const one = (sql, ...params) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params);
   const check = one("SELECT id FROM shipments WHERE reference = 'SO-49001'");
   const pack = one("SELECT id FROM shipments WHERE reference = 'SO-49002'");
   const lines = (id) => one('SELECT COUNT(*) FROM shipment_lines WHERE shipment_id = ?', id);
