@@ -10,6 +10,7 @@ interface Line {
   id: number;
   qty_required: number;
   packing_instructions: string;
+  checked_at?: string | null;
   checking?: { qty_boxed: number; qty_unboxed: number };
 }
 interface Job {
@@ -85,17 +86,28 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   test.setTimeout(90_000);
   const token = await tokenOf(page, 'checker');
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
-  const job = list.items.find((s) => /^SO-400\d\d$/.test(s.reference) && s.stage === 'check');
-  expect(job, 'a plain shipment waiting at check').toBeDefined();
+  // the first plain shipment at check that nobody has started on (an earlier run takes one)
+  let job: Job | undefined;
+  let before: Job | undefined;
+  for (const candidate of list.items.filter((s) => /^SO-400\d\d$/.test(s.reference) && s.stage === 'check')) {
+    const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${candidate.id}`, {
+      include: CHECK_INCLUDE,
+    });
+    if (loaded.lines!.every((l) => !l.checked_at)) {
+      job = candidate;
+      before = loaded;
+      break;
+    }
+  }
+  expect(job, 'a plain shipment waiting at check, not started').toBeDefined();
   const id = job!.id;
-  const before = await apiGet<Job>(page, token, `/api/checks/shipments/${id}`, { include: CHECK_INCLUDE });
-  const [first, second, third] = before.lines!;
+  const [first, second, third] = before!.lines!;
 
   await signIn(page, 'checker');
   await page.goto('/checks');
   await screen(page).locator(`.work-list__row[data-job="${id}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/checks/${id}/lines$`));
-  await expect(screen(page).locator('.check-tabs__items')).toContainText(before.reference);
+  await expect(screen(page).locator('.check-tabs__items')).toContainText(job!.reference);
   await expect(screen(page).locator('.check-tabs__items ion-badge')).toHaveText('3');
   await expect(screen(page).locator('.check-pickers')).toContainText('PP');
   await expect(screen(page).locator('.check-lines__line')).toHaveCount(3);
@@ -183,7 +195,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await expect(screen(page).locator('.box-manifest__row')).toHaveCount(3);
   await screen(page).locator(`.box-manifest__row[data-line="${first.id}"] .box-manifest__box`).click();
   const boxes = page.locator('ion-modal').last();
-  await expect(boxes.locator('.line-boxes__title')).toHaveText(`Shipment: ${before.reference}`);
+  await expect(boxes.locator('.line-boxes__title')).toHaveText(`Shipment: ${job!.reference}`);
   await expect(boxes.locator('.line-boxes__total')).toContainText('GT');
   const edit = boxes.locator('.line-boxes__edit');
   await expect(edit).toHaveClass(/button-disabled/);
@@ -202,6 +214,16 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await expect(
     screen(page).locator(`.box-manifest__row[data-line="${first.id}"] .box-manifest__weight`),
   ).toHaveText('6 kg');
+
+  // The shipment's own method, there and back.
+  const methodSelect = screen(page).locator('.check-boxes__method');
+  for (const label of ['Pallets', 'Boxes']) {
+    await methodSelect.click();
+    await topAlert(page).getByRole('radio', { name: label }).click();
+    await topAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(methodSelect).toContainText(label);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
 
   // Deleting: an unknown number, a number with letters, then box 4 for real.
   const deleteBox = async (text: string) => {
@@ -277,4 +299,83 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
     [3, 0, expect.any(Number)],
   ]);
   expect(after.lines!.map((l) => l.checking!.qty_boxed)).toEqual([4, 3, third.qty_required - 1]);
+});
+
+test('a checker works in the consignments of a split shipment and clears a box plan', async ({ page }) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const split = list.items.find((s) => s.reference === 'SO-40101')!;
+  const pallets = list.items.find((s) => s.reference === 'SO-40102')!;
+  const before = await apiGet<Job>(page, token, `/api/checks/shipments/${split.id}`, {
+    include: CHECK_INCLUDE,
+  });
+  const b = before.splits!.find((s) => s.reference === 'B')!;
+  const inB = before.boxes!.filter((x) => x.shipment_split_id === b.id).map((x) => x.number);
+  expect(inB.length, 'boxes left in consignment B').toBeGreaterThan(0);
+  const unchecked = before.lines![2];
+
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${split.id}/lines`);
+  const current = await footerButton(page, 'check-footer__split');
+  await expect(current).toHaveText('Shipment A');
+  await screen(page).locator('.check-tabs__boxes').click();
+  const rows = screen(page).locator('.box-manifest__row');
+  await expect(rows).toHaveCount(1);
+
+  // the line boxes of consignment A only
+  await rows.first().locator('.box-manifest__box').click();
+  const boxes = page.locator('ion-modal').last();
+  await expect(boxes.locator('.line-boxes__row')).toHaveCount(2);
+  await boxes.getByRole('button', { name: 'Close' }).click();
+  await expect(boxes).toHaveCount(0);
+
+  // consignment B: other rows; a box deleted from it alone
+  await current.click();
+  const wheel = page.locator('ion-picker-legacy');
+  await wheel.locator('.picker-opt', { hasText: 'Shipment B' }).click();
+  await wheel.getByRole('button', { name: 'Confirm' }).click();
+  await expect(current).toHaveText('Shipment B');
+  await expect(rows).toHaveCount(2);
+  await (await footerButton(page, 'check-footer__delete')).click();
+  await expect(topAlert(page).locator('.alert-message')).toHaveText(
+    'Please enter the box number (or numbers, separated by a comma) you want to delete from Shipment B',
+  );
+  const last = Math.max(...inB);
+  await topAlert(page).locator('input').fill(String(last));
+  await topAlert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(toast(page, 'Boxes deleted')).toBeVisible();
+
+  // a check saved in consignment B: the dialog names it
+  await screen(page).locator('.check-tabs__items').click();
+  await row(page, unchecked).click();
+  const dialog = page.locator('ion-modal').last();
+  await expect(dialog.locator('.check-line__title')).toHaveText(`${before.reference} - B`);
+  await expect(dialog.locator('.check-line__save')).toHaveText('Save - B');
+  await stepper(dialog, 'Check Quantity').fill(String(unchecked.qty_required));
+  await save(dialog);
+  await saved(page, dialog);
+
+  const after = await apiGet<Job>(page, token, `/api/checks/shipments/${split.id}`, {
+    include: CHECK_INCLUDE,
+  });
+  expect(after.boxes!.filter((x) => x.shipment_split_id === b.id).map((x) => x.number)).toEqual(
+    inB.filter((n) => n !== last),
+  );
+  expect(after.lines![2].checking!.qty_unboxed).toBe(
+    unchecked.qty_required - (after.lines![2].checking!.qty_boxed ?? 0),
+  );
+
+  // Clear All: every box of the pallet shipment goes
+  await page.goto(`/checks/${pallets.id}/lines`);
+  await screen(page).locator('.check-tabs__boxes').click();
+  await (await footerButton(page, 'check-footer__clear')).click();
+  await expect(topAlert(page).locator('.alert-message')).toHaveText(
+    "Are you sure you want to delete this shipment's box plan?",
+  );
+  await topAlert(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(screen(page).locator('.box-manifest__box')).toHaveCount(0);
+  const cleared = await apiGet<Job>(page, token, `/api/checks/shipments/${pallets.id}`, {
+    include: CHECK_INCLUDE,
+  });
+  expect(cleared.boxes).toEqual([]);
 });
