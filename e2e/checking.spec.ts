@@ -11,6 +11,7 @@ interface Line {
   qty_required: number;
   packing_instructions: string;
   checked_at?: string | null;
+  parent_line_id?: number | null;
   checking?: { qty_boxed: number; qty_unboxed: number };
 }
 interface Job {
@@ -378,4 +379,49 @@ test('a checker works in the consignments of a split shipment and clears a box p
     include: CHECK_INCLUDE,
   });
   expect(cleared.boxes).toEqual([]);
+});
+
+test('a hung save shows progress, lets the checker leave, and books once when it answers', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const odd = list.items.find((s) => s.reference === 'SO-40103')!;
+  const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${odd.id}`, { include: 'lines' });
+  const part = loaded.lines!.find((l) => l.parent_line_id)!;
+
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${odd.id}/lines`);
+  await expect(row(page, part).locator('.check-lines__child')).toBeVisible();
+  await expect(screen(page).locator('.check-lines__error').first()).toBeVisible();
+
+  let saves = 0;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === `/api/checks/lines/${part.id}`,
+    async (route) => {
+      saves++;
+      await held;
+      await route.continue();
+    },
+  );
+  const dialog = await openLine(page, part);
+  // a part of a set is checked, never boxed on its own
+  await expect(dialog.locator('.check-line__plan')).toHaveCount(0);
+  await stepper(dialog, 'Check Quantity').fill(String(part.qty_required));
+  const button = dialog.locator('.check-line__save');
+  await button.click();
+  await expect(dialog.locator('.dialog-progress ion-progress-bar')).toBeVisible();
+  await expect(button).toHaveClass(/button-disabled/);
+  await button.dispatchEvent('click');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  release();
+  await expect(toast(page, 'Box plan updated')).toBeVisible();
+  expect(saves).toBe(1);
+  await page.unroute((url) => url.pathname === `/api/checks/lines/${part.id}`);
+  const after = await apiGet<Job>(page, token, `/api/checks/shipments/${odd.id}`, { include: 'lines' });
+  expect(after.lines!.find((l) => l.id === part.id)!.checked_at).toBeTruthy();
 });

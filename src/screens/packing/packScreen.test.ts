@@ -7,6 +7,7 @@ import {
   groupMatches,
   isPackable,
   isPacked,
+  lineMarkLabel,
   lineMatches,
   markLabel,
   summarySections,
@@ -55,6 +56,11 @@ describe('box groups', () => {
     [2, 'Mark 2 boxes as packed'],
   ])('labels the button for %i box(es)', (count, label) => {
     expect(markLabel(count)).toBe(label);
+  });
+
+  it('labels a list line’s button by whether it is packed', () => {
+    expect(lineMarkLabel(null)).toBe('Mark Line Packed');
+    expect(lineMarkLabel('2026-03-02T09:00:00Z')).toBe(' Line Packed');
   });
 
   it.each([

@@ -36,6 +36,9 @@ export function dialogRange(boxes: ShipmentBox[]): string {
   return `Box Group: Boxes ${numbers[0] ?? ''} - ${numbers[numbers.length - 1] ?? ''}`;
 }
 
+/** The list line's button: "Mark Line Packed" until the line is packed, then " Line Packed". */
+export const lineMarkLabel = (packedAt: string | null | undefined) => `${packedAt ? '' : 'Mark'} Line Packed`;
+
 export const markLabel = (count: number) => `Mark ${count} box${count === 1 ? '' : 'es'} as packed`;
 
 /** A group matches a box number equal to the search read as a number; an empty search matches all. */
