@@ -9,6 +9,7 @@ import {
   submitStep,
   substitutionWarning,
   unboxedAfter,
+  withPlanValue,
   type RecordedReason,
 } from './checkQuantity';
 
@@ -180,4 +181,16 @@ it('titles the dialog with the consignment and warns of a substitution', () => {
   expect(substitutionWarning({ ...line, sku: { sku: 'X', item: { id: 9, item_number: 'IT09' } } })).toBe(
     "Looks like original 'IT09' has been substituted for 'IT01003'",
   );
+});
+
+describe('the pallet', () => {
+  it('is absent until the user sets it, and sent after switching to another kind of plan', () => {
+    expect(withPlanValue(plan(), 'pallet', '')).not.toHaveProperty('pallet');
+    expect(withPlanValue(plan(), 'pallet', 0)).not.toHaveProperty('pallet');
+    const set = withPlanValue(plan(), 'pallet', 2);
+    expect(set.pallet).toBe(2);
+    expect(reducePlan({ ...set, multi: false, create: true })).toHaveProperty('pallet', 2);
+    // once set, it follows every change, down to 0
+    expect(withPlanValue(set, 'pallet', 0).pallet).toBe(0);
+  });
 });

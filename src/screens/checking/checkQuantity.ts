@@ -43,6 +43,15 @@ export function reducePlan(plan: BoxPlan): BoxPlan {
   return sent;
 }
 
+/**
+ * The plan with one stepper's new value. The pallet is sent only once the user has set it:
+ * focusing its field (which empties a 0) or leaving it empty again sets nothing.
+ */
+export function withPlanValue(plan: BoxPlan, key: string, value: StepperValue): BoxPlan {
+  if (key === 'pallet' && plan.pallet === undefined && (value === '' || value === 0)) return plan;
+  return { ...plan, [key]: value };
+}
+
 export type PlanKind = 'multi' | 'create' | 'numbered';
 export const planKind = (plan: BoxPlan): PlanKind =>
   plan.multi ? 'multi' : plan.create ? 'create' : 'numbered';
