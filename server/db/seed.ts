@@ -11,6 +11,7 @@ import { seedStock } from './seedStock.ts';
 import { seedWork } from './seedWork.ts';
 import { seedLists } from './seedLists.ts';
 import { seedStocktakes } from './seedStocktakes.ts';
+import { seedChecking } from './seedChecking.ts';
 
 export const PERMISSIONS = [
   'warehouse.stocktake',
@@ -482,4 +483,5 @@ export function seed(db: DB, options: SeedOptions): void {
   seedStocktakes(db, { scale, now });
   seedUplifts(db, { scale });
   seedStock(db, { scale });
+  seedChecking(db, { scale, now });
 }

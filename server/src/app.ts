@@ -115,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 20 * 1024 * 1024,
     requestTimeout: requestMs,
     connectionTimeout: connectionMs,
+    // a pack names a box group's boxes in one path segment ("17,18,19"), which may be long
+    routerOptions: { maxParamLength: 8000 },
     // the timeout must reach the HTTP server when it is made (set later, it is not looked at);
     // unfinished requests are looked at every fifth of it, at most every 30 s
     http: {

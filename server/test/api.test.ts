@@ -217,7 +217,7 @@ describe('GET /api/users', () => {
 describe('GET /api/me/stats', () => {
   it.each([
     ['picker', { picks: 4, checks: 0, takes: 0 }],
-    ['checker', { picks: 0, checks: 4, stacks: 0, takes: 0 }],
+    ['checker', { picks: 0, checks: 15, stacks: 0, takes: 0 }],
     ['stocktaker', { picks: 0, takes: 4 }],
   ])('counts the work waiting for %s', async (login, expected) => {
     const res = await t.get('/api/me/stats', await t.tokenOf(login));

@@ -280,3 +280,116 @@ export interface GoodsInReceiptBody {
   location: Partial<Location>;
   quantity: number | string;
 }
+
+// Checking and packing: the keys only the check and pack screens read, the consignments, boxes and
+// box plans.
+
+/** A consignment of a split shipment; shown as "Shipment " and its `reference`. */
+export interface ShipmentSplit {
+  id: number;
+  reference: string;
+  method?: string | null;
+}
+
+export interface ShipmentBox {
+  id: number;
+  number: number;
+  pallet?: number | null;
+  shipment_split_id?: number | null;
+  /** Below 1: the box is empty. */
+  total_item_count?: number;
+  width_cm?: number;
+  length_cm?: number;
+  height_cm?: number;
+  total_weight_kg?: number;
+  packed_at?: string | null;
+}
+
+/** Where a line is boxed: weight and sizes as the server words them, and the box numbers. */
+export interface LineBoxData {
+  weight?: string;
+  dimensions?: string;
+  numbers?: number[];
+}
+
+export interface LineChecking {
+  qty_checked?: number;
+  qty_boxed?: number;
+  qty_unboxed?: number;
+  qty_authoritative?: number;
+  /** One box data for an unsplit shipment; by consignment reference for a split one. */
+  boxes?: LineBoxData | Record<string, LineBoxData>;
+}
+
+export interface LineError {
+  id: number;
+  code?: { name?: string; group?: { code?: string } } | null;
+  author?: { initials?: string } | null;
+  reason_code_custom_message?: string | null;
+}
+
+export interface CheckLine extends Omit<ShipmentLine, 'sku'> {
+  is_child?: boolean;
+  checked_at?: string | null;
+  qty_checked?: number;
+  sku?: {
+    id?: number;
+    sku?: string;
+    name?: string;
+    barcode?: string | null;
+    item?: { id?: number; item_number?: string };
+    image_urls?: Sku['image_urls'];
+  } | null;
+  picker?: { initials?: string } | null;
+  checking_instructions?: string | null;
+  packing_instructions?: string | null;
+  errors?: LineError[];
+  checking?: LineChecking;
+  packed_at?: string | null;
+  parent_line_id?: number | null;
+}
+
+export interface CheckShipment extends Omit<Shipment, 'lines'> {
+  is_list?: boolean;
+  is_pallets?: boolean;
+  stage?: string;
+  lines?: CheckLine[];
+  boxes?: ShipmentBox[];
+  splits?: ShipmentSplit[] | null;
+  packing_summary?: { splits?: Record<string, Record<string, BoxGroup[]>> } | null;
+}
+
+/** The line's box plan as the check dialog sends it under `box_plan`. */
+export interface BoxPlan {
+  create: boolean;
+  multi: boolean;
+  width?: number | string;
+  height?: number | string;
+  length?: number | string;
+  weight?: number | string;
+  count?: number | string;
+  per_box_quantity: number | string;
+  item_quantity: number | string;
+  number?: number | string;
+  pallet?: number | string;
+}
+
+/** One box holding some of a line, as the line-boxes answer lists it. */
+export interface LineBoxEntry {
+  quantity: number;
+  box: ShipmentBox;
+}
+
+/** Boxes packed together. */
+export interface BoxGroup {
+  boxes: ShipmentBox[];
+  has_instructions?: boolean;
+  is_fast_track_to_pack?: boolean;
+}
+
+/** A box's contents, as the pack dialog loads them. */
+export interface BoxContents {
+  id: number;
+  number: number;
+  items: { quantity: number; line: CheckLine }[];
+}

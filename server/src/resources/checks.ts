@@ -1,16 +1,127 @@
-// GET /api/checks/shipments: every shipment due for checking, and those checked and held before
-// packing (their rows show the tick). Checkers take a check on themselves by accepting it.
+// The checker's side of shipments: GET /api/checks/shipments (every shipment due for checking, and
+// those checked and held before packing; checkers take a check on themselves by accepting it), the
+// check screen's shipment, the line check with its box plan, the line boxes, deleting boxes,
+// clearing the box plan, sign-off, and the consignments with their shipping methods under
+// /api/shipments/:id (split-boxes, method). The book-keeping is in ../checking.ts.
 
-import type { FastifyInstance } from 'fastify';
-import { requirePermission } from '../auth.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import { checkBookings, checkLines, checkShipments, withoutFieldIncludes } from '../checking.ts';
 import type { DB } from '../db.ts';
-import { sendWorkList } from './shipments.ts';
+import { notFound } from '../errors.ts';
+import { findRecord, parseIncludeList, respondRecord, type QueryInput, type Row } from '../query.ts';
+import { pathId, sendWorkList, withPictureUrls, withPriority } from './shipments.ts';
+
+/** Include names that are fields of the answer rather than relations. */
+const FIELD_INCLUDES = ['boxes.total_item_count'];
+const LINE_BOX_INCLUDES = ['location', 'sku', 'item', 'boxes', 'boxes.items'];
 
 export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
-  app.get(
-    '/checks/shipments',
-    { preHandler: [requirePermission('warehouse.check', 'warehouse.assign_users')] },
-    async (req, reply) =>
-      sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
+  const checkers = { preHandler: [requirePermission('warehouse.check', 'warehouse.assign_users')] };
+  const book = checkBookings(db);
+
+  const shipmentId = (value: string): number => {
+    const id = pathId(value);
+    if (id === null) throw notFound('No shipment with this id.');
+    return id;
+  };
+  const lineId = (value: string): number => {
+    const id = pathId(value);
+    if (id === null) throw notFound('No shipment line with this id.');
+    return id;
+  };
+  /** The shipment as the check screen reads it, with the request's include. */
+  const answer = (req: FastifyRequest, id: number): Row =>
+    withPictureUrls(
+      req,
+      respondRecord(
+        checkShipments,
+        findRecord(
+          db,
+          checkShipments,
+          id,
+          withPriority(withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES)),
+          { ctx: requestContext(req) },
+        ),
+      ),
+    );
+  /** An include the answer is built with is checked before anything is booked. */
+  const checkInclude = (req: FastifyRequest) =>
+    findRecord(db, checkShipments, 0, withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES));
+
+  app.get('/checks/shipments', checkers, async (req, reply) =>
+    sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
+  );
+
+  app.get<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) =>
+    answer(req, shipmentId(req.params.id)),
+  );
+
+  app.put<{ Params: { id: string } }>('/checks/lines/:id', checkers, async (req) => {
+    checkInclude(req);
+    const id = book.checkLine(lineId(req.params.id), currentUser(req), req.body);
+    return answer(req, id);
+  });
+
+  app.post<{ Params: { id: string } }>('/checks/shipments/:id/signoff', checkers, async (req) => {
+    book.signOff(shipmentId(req.params.id), currentUser(req));
+    return { message: 'Shipment completed and signed off.' };
+  });
+
+  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) => {
+    checkInclude(req);
+    const id = shipmentId(req.params.id);
+    book.clearBoxPlan(id, currentUser(req));
+    return answer(req, id);
+  });
+
+  app.delete<{ Params: { id: string; list: string } }>(
+    '/checks/shipments/:id/boxes/:list',
+    checkers,
+    async (req) => {
+      book.deleteBoxes(shipmentId(req.params.id), currentUser(req), req.params.list, req.query as QueryInput);
+      return { message: 'Boxes deleted.' };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/checks/lines/:id/boxes', checkers, async (req) => {
+    const query = req.query as QueryInput;
+    const names = parseIncludeList(query, LINE_BOX_INCLUDES);
+    const { line, boxes } = book.lineBoxes(lineId(req.params.id), query.split, names.has('boxes.items'));
+    const include = ['location', 'sku', 'item'].filter((n) => names.has(n)).join(',');
+    const record = respondRecord(
+      checkLines,
+      findRecord(db, checkLines, line.id, { include }, { ctx: requestContext(req) }),
+    );
+    return { ...record, boxes };
+  });
+
+  app.put<{ Params: { id: string } }>('/checks/lines/:id/boxes', checkers, async (req) => {
+    book.editLineBoxes(lineId(req.params.id), currentUser(req), req.body);
+    return { message: 'Box plan updated.' };
+  });
+
+  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', checkers, async (req) => {
+    const id = shipmentId(req.params.id);
+    book.split(id, currentUser(req));
+    return answer(req, id);
+  });
+
+  app.put<{ Params: { id: string } }>('/shipments/:id/method', checkers, async (req) => {
+    checkInclude(req);
+    const id = shipmentId(req.params.id);
+    book.setMethod(id, 'none', currentUser(req), req.body);
+    return answer(req, id);
+  });
+
+  app.put<{ Params: { id: string; split: string } }>(
+    '/shipments/:id/split-boxes/:split',
+    checkers,
+    async (req) => {
+      checkInclude(req);
+      const id = shipmentId(req.params.id);
+      book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
+      return answer(req, id);
+    },
   );
 }

@@ -1,21 +1,86 @@
-// GET /api/packs/shipments (every shipment due for packing; any signed-in user may see it) and
-// GET /api/packs/me/shipments (those whose pack the user has taken on or refused).
+// The packer's side of shipments: GET /api/packs/shipments (every shipment due for packing; any
+// signed-in user may see it), GET /api/packs/me/shipments (those whose pack the user has taken on
+// or refused), the pack screen's shipment with its packing summary, box contents, marking boxes
+// and list lines packed, and the pack sign-off. The book-keeping is in ../packing.ts.
 
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requirePermission } from '../auth.ts';
+import { currentUser, requestContext, requirePermission } from '../auth.ts';
+import { checkShipments, withoutFieldIncludes } from '../checking.ts';
 import type { DB } from '../db.ts';
-import type { Condition } from '../query.ts';
-import { assignedTo, sendWorkList } from './shipments.ts';
+import { notFound } from '../errors.ts';
+import { packBookings } from '../packing.ts';
+import { findRecord, parseIncludeList, respondRecord, type Condition, type QueryInput } from '../query.ts';
+import { assignedTo, pathId, sendWorkList, withPictureUrls, withPriority } from './shipments.ts';
 
 const DUE_FOR_PACKING: Condition = { sql: "shipments.stage IN ('processing', 'pack')" };
+const CONTENT_INCLUDES = ['items', 'items.line', 'items.line.sku', 'items.line.sku.item', 'items.line.item'];
 
 export default async function packRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
+  const packers = { preHandler: [requirePermission('warehouse.pack', 'warehouse.assign_users')] };
+  const book = packBookings(db);
+  const shipmentId = (value: string): number => {
+    const id = pathId(value);
+    if (id === null) throw notFound('No shipment with this id.');
+    return id;
+  };
+
   app.get('/packs/shipments', async (req, reply) => sendWorkList(db, req, reply, [DUE_FOR_PACKING]));
 
-  app.get(
-    '/packs/me/shipments',
-    { preHandler: [requirePermission('warehouse.pack', 'warehouse.assign_users')] },
-    async (req, reply) =>
-      sendWorkList(db, req, reply, [DUE_FOR_PACKING, assignedTo(currentUser(req).id, 'pack')]),
+  app.get('/packs/me/shipments', packers, async (req, reply) =>
+    sendWorkList(db, req, reply, [DUE_FOR_PACKING, assignedTo(currentUser(req).id, 'pack')]),
   );
+
+  // the pack screen: the shipment with its packing summary when asked for
+  app.get<{ Params: { id: string } }>('/packs/me/shipments/:id', packers, async (req) => {
+    const query = req.query as QueryInput;
+    const id = shipmentId(req.params.id);
+    const record = respondRecord(
+      checkShipments,
+      findRecord(db, checkShipments, id, withPriority(withoutFieldIncludes(query, ['packing_summary'])), {
+        ctx: requestContext(req),
+      }),
+    );
+    const include = typeof query.include === 'string' ? query.include.split(',').map((n) => n.trim()) : [];
+    if (include.includes('packing_summary')) record.packing_summary = book.packingSummary(id);
+    return withPictureUrls(req, record);
+  });
+
+  app.get<{ Params: { id: string; boxes: string } }>(
+    '/packs/shipments/:id/boxes/:boxes',
+    packers,
+    async (req) => {
+      const query = req.query as QueryInput;
+      parseIncludeList(query, CONTENT_INCLUDES);
+      const items = book.boxContents(
+        shipmentId(req.params.id),
+        req.params.boxes,
+        query.search,
+        requestContext(req),
+      );
+      return { items };
+    },
+  );
+
+  app.put<{ Params: { id: string; boxes: string } }>(
+    '/packs/shipments/:id/boxes/:boxes',
+    packers,
+    async (req) => {
+      book.markBoxes(shipmentId(req.params.id), req.params.boxes, currentUser(req), req.body);
+      return { message: 'Box marked as done.' };
+    },
+  );
+
+  app.put<{ Params: { id: string; line: string } }>(
+    '/packs/shipments/:id/lines/:line',
+    packers,
+    async (req) => {
+      book.markLine(shipmentId(req.params.id), pathId(req.params.line), currentUser(req), req.body);
+      return { message: 'Line packed.' };
+    },
+  );
+
+  app.put<{ Params: { id: string } }>('/packs/shipments/:id', packers, async (req) => {
+    book.signOff(shipmentId(req.params.id), currentUser(req), req.body);
+    return { message: 'Pack signed off.' };
+  });
 }

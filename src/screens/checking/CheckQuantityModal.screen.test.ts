@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { ApiError, type HttpClient } from '@/api/http';
+import type { CheckLine, CheckShipment, ReasonCode } from '@/api/types';
+import { createBus } from '@/app/bus';
+import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import CheckQuantityModal from './CheckQuantityModal.vue';
+
+const fakes = vi.hoisted(() => ({
+  closeModal: vi.fn(async (_result?: unknown) => true),
+  present: vi.fn(),
+}));
+vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/screens/picking/FailedPickCountReasonAlert', () => ({
+  useFailedPickCountReasonAlert: () => ({ present: fakes.present }),
+}));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => true }));
+
+const line: CheckLine = {
+  id: 9,
+  qty_required: 3,
+  qty_picked: 3,
+  qty_checked: 3,
+  item: { id: 3, item_number: 'IT01003', name: 'Brass Hinge', case_width_cm: 30 },
+  sku: { sku: 'IT01003-EA', item: { id: 3, item_number: 'IT01003' } },
+  checking: { qty_unboxed: 3 },
+};
+const shipment: CheckShipment = { id: 4, reference: 'SO-4' };
+const reason: ReasonCode = { id: 8, name: 'Quantity short', offers_input: true, requires_input: false };
+const answered = () => ({ status: 200, headers: {}, data: {} });
+
+let wrapper: VueWrapper | undefined;
+beforeEach(() => {
+  fakes.closeModal.mockClear();
+  fakes.present.mockReset();
+});
+afterEach(() => wrapper?.unmount());
+
+function render(put: (...args: never[]) => unknown, props: Partial<{ line: CheckLine }> = {}) {
+  const validationAlert = vi.fn(async () => undefined);
+  wrapper = mount(CheckQuantityModal, {
+    props: { line, shipment, split: null, highestBox: 0, highestPallet: 0, ...props },
+    global: {
+      plugins: [IonicVue],
+      provide: {
+        [HttpKey as symbol]: { put } as unknown as HttpClient,
+        [BusKey as symbol]: createBus(),
+        [ValidationAlertKey as symbol]: validationAlert,
+        [ToastKey as symbol]: { success: vi.fn(), danger: vi.fn(), warning: vi.fn() },
+        [ScannerKey as symbol]: {},
+      },
+    },
+    attachTo: document.body,
+  });
+  const save = () => document.body.querySelector<HTMLElement & { disabled: boolean }>('.check-line__save')!;
+  return { validationAlert, save };
+}
+
+it('saves one check however often "Save" is tapped, and closes with a result', async () => {
+  let finish: (value: ReturnType<typeof answered>) => void = () => undefined;
+  const put = vi.fn(() => new Promise<ReturnType<typeof answered>>((resolve) => (finish = resolve)));
+  const { save } = render(put);
+  save().click();
+  save().click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  expect(fakes.present).not.toHaveBeenCalled();
+  const [path, body] = put.mock.calls[0] as unknown as [string, Record<string, unknown>];
+  expect(path).toBe('/api/checks/lines/9');
+  expect(body).toMatchObject({ item: {}, split: null, reason: null, comment: null, checked: 3 });
+  expect(body.box_plan).toMatchObject({ multi: true, create: false, width: 30, count: 0 });
+  expect(save().disabled).toBe(true);
+  finish(answered());
+  await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith(true));
+  save().click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+});
+
+it('asks for a reason for a short count, keeps it after a failed save, and clears it once the count matches', async () => {
+  fakes.present.mockResolvedValue({ reason, comment: 'Torn' });
+  const refused = new ApiError('422', { status: 422, headers: {}, data: { errors: { box_plan: ['No'] } } });
+  const put = vi.fn().mockRejectedValueOnce(refused).mockResolvedValue(answered());
+  const { save, validationAlert } = render(put, { line: { ...line, qty_checked: 2 } });
+  save().click();
+  await flushPromises();
+  expect(fakes.present).toHaveBeenCalledTimes(1);
+  expect(put.mock.calls[0][1]).toMatchObject({ checked: 2, reason, comment: 'Torn' });
+  expect(validationAlert).toHaveBeenCalledWith(refused);
+  expect(fakes.closeModal).not.toHaveBeenCalled();
+  expect(save().disabled).toBe(false);
+
+  // the count corrected to the one required: the recorded reason goes, without a prompt
+  const field = document.body.querySelector<HTMLInputElement>('.check-quantity__stepper input');
+  await vi.waitFor(() => expect(field).not.toBeNull());
+  const input = document.body.querySelector('.check-quantity__stepper ion-input')!;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '3' } }));
+  await flushPromises();
+  save().click();
+  await flushPromises();
+  expect(fakes.present).toHaveBeenCalledTimes(1);
+  expect(put.mock.calls[1][1]).toMatchObject({ checked: 3, reason: {}, comment: '' });
+});
+
+it('saves nothing when the reason prompt is cancelled', async () => {
+  fakes.present.mockResolvedValue(undefined);
+  const put = vi.fn();
+  const { save } = render(put, { line: { ...line, qty_checked: 0 } });
+  save().click();
+  await flushPromises();
+  expect(put).not.toHaveBeenCalled();
+  expect(save().disabled).toBe(false);
+});
+
+it('shows no box plan for a shipment list, and still sends the initial plan', async () => {
+  const put = vi.fn().mockResolvedValue(answered());
+  wrapper = undefined;
+  const { save } = render(put);
+  await wrapper!.setProps({ shipment: { ...shipment, is_list: true } });
+  expect(document.body.querySelector('.check-line__plan')).toBeNull();
+  save().click();
+  await flushPromises();
+  expect((put.mock.calls[0][1] as { box_plan: unknown }).box_plan).toMatchObject({ multi: true, count: 0 });
+});
