@@ -267,9 +267,10 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   const current = await footerButton(page, 'check-footer__split');
   await expect(current).toHaveText('Shipment A');
   await current.click();
-  const wheel = page.locator('ion-picker-legacy');
-  await expect(wheel.locator('.picker-opt-selected')).toHaveText('Shipment A');
-  await wheel.locator('.picker-opt', { hasText: 'Shipment B' }).click();
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment A');
+  await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
+  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B');
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(current).toHaveText('Shipment B');
   await screen(page).locator('.check-tabs__boxes').click();
@@ -332,8 +333,9 @@ test('a checker works in the consignments of a split shipment and clears a box p
 
   // consignment B: other rows; a box deleted from it alone
   await current.click();
-  const wheel = page.locator('ion-picker-legacy');
-  await wheel.locator('.picker-opt', { hasText: 'Shipment B' }).click();
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
+  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B');
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(current).toHaveText('Shipment B');
   await expect(rows).toHaveCount(2);

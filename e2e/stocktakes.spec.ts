@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
+import { afterOverlayClosed, email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
 
 // The road of a stock take from its assignment to its sign-off. The e2e build runs in a plain
 // browser, so the barcode buttons take the line's own item and location, as a terminal's scans of
@@ -93,6 +93,8 @@ async function countAs(page: Page, line: Line, quantity: number) {
 
 async function goToPage(page: Page, n: number) {
   const field = screen(page).locator('.stocktake__page-field input');
+  // the pager lies under the count dialog's buttons, which closed a moment ago
+  await afterOverlayClosed(page);
   while (Number(await field.inputValue()) !== n) {
     const before = await field.inputValue();
     await screen(page)

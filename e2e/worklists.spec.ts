@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
+import { afterOverlayClosed, email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
 
 interface AssignedUser {
   id: number;
@@ -87,6 +87,7 @@ test('a supervisor assigns a picker, who cannot open the job before accepting it
   await answerAlert(page, 'Ok');
   await expect(page).toHaveURL(/\/picks\/me$/);
 
+  await afterOverlayClosed(page);
   await accept.click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Accept pick Job?');
   await answerAlert(page, 'Accept');
