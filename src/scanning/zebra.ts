@@ -15,6 +15,10 @@ export const DATAWEDGE = {
   apiPrefix: 'com.symbol.datawedge.api.',
   getVersionInfo: 'com.symbol.datawedge.api.GET_VERSION_INFO',
   versionResult: 'RESULT_GET_VERSION_INFO',
+  getProfilesList: 'com.symbol.datawedge.api.GET_PROFILES_LIST',
+  profilesResult: 'RESULT_GET_PROFILES_LIST',
+  createProfile: 'com.symbol.datawedge.api.CREATE_PROFILE',
+  setConfig: 'com.symbol.datawedge.api.SET_CONFIG',
 } as const;
 
 /** The first version request goes out this long after the service is created. */
@@ -53,6 +57,18 @@ export function dataWedgeVersion(answer: ZebraPayload): string {
   return isRecord(answer.response) ? text(answer.response.DATAWEDGE) : '';
 }
 
+/** Raises a received broadcast on the bus: once under its result name, once as "zebra.response". */
+export function raiseBroadcast(bus: EventBus, intent: Intent): void {
+  const { name, value } = answerExtra(intent);
+  const payload: ZebraPayload = { raw: intent, response: value };
+  bus.raise(`zebra.response.${resultName(name)}`, payload);
+  bus.raise('zebra.response', payload);
+}
+
+/** Whether a broadcast is a scan (and not the answer to a command). */
+export const isScan = (intent: unknown): boolean =>
+  isRecord(intent) && intent.action === DATAWEDGE.scanAction;
+
 export interface ZebraOptions {
   intents: Intents;
   bus: EventBus;
@@ -61,12 +77,7 @@ export interface ZebraOptions {
 export function createZebra({ intents, bus }: ZebraOptions): ZebraService {
   const ready = ref(false);
 
-  function receive(intent: Intent) {
-    const { name, value } = answerExtra(intent);
-    const payload: ZebraPayload = { raw: intent, response: value };
-    bus.raise(`zebra.response.${resultName(name)}`, payload);
-    bus.raise('zebra.response', payload);
-  }
+  const receive = (intent: Intent) => raiseBroadcast(bus, intent);
 
   const service: ZebraService = {
     get isReady() {
