@@ -257,7 +257,9 @@ async function expectNothingClipped(scope: Locator) {
       if (style.visibility === 'hidden') continue;
       const inner = el.shadowRoot?.querySelector<HTMLElement>('.button-native, .toolbar-title') ?? el;
       if (inner.scrollWidth > inner.clientWidth + 1 || box.left < -1 || box.right > width + 1)
-        out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`);
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ${inner.scrollWidth}/${inner.clientWidth} ${Math.round(box.left)}-${Math.round(box.right)}`,
+        );
     }
     return out;
   });
@@ -284,8 +286,11 @@ test('sunlight at the largest text size: nothing is cut off on the home and pick
   await screen(page).locator(`.pick-list__line[data-line="${line.id}"]`).click();
   const dialog = page.locator('ion-modal');
   await expect(dialog.locator('.pick-line__title')).toBeVisible();
+  await page.waitForTimeout(600); // the dialog's entrance animation
   await expectNothingClipped(dialog);
   await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(500); // taps right after an overlay closes are swallowed
 
   await chooseSetting(page, 'Theme', 'Dark');
   await expect(root).toHaveClass(/ion-palette-dark/);
