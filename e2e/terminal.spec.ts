@@ -37,7 +37,10 @@ const recordFeedback = (page: Page) =>
       }
     }
     Object.assign(window, { AudioContext: FakeAudioContext });
-    navigator.vibrate = (pattern: VibratePattern) => (calls.push(['vibrate', pattern]), true);
+    navigator.vibrate = ((pattern: number[]) => (
+      calls.push(['vibrate', pattern]),
+      true
+    )) as Navigator['vibrate'];
   });
 
 const feedbackCalls = (page: Page) =>
