@@ -260,6 +260,7 @@ describe('scan feedback', () => {
       await settle();
       broadcast(scanBroadcast('5010000010011'));
       await found;
+      await settle();
       expect([feedback.scanned.mock.calls.length, feedback.nothingFound.mock.calls.length]).toEqual([
         short,
         long,
@@ -273,6 +274,7 @@ describe('scan feedback', () => {
     await settle();
     dialogs.opened[0].cancel();
     await expect(result).rejects.toThrow('cancelled');
+    await settle();
     expect(feedback.scanned).not.toHaveBeenCalled();
   });
 });

@@ -134,13 +134,15 @@ export function createScanner({
     }
   }
 
-  const signal = (kind: keyof ScanFeedback) => {
-    try {
-      feedback()?.[kind]();
-    } catch (error) {
-      console.log('scan feedback failed', error);
-    }
-  };
+  // The tone and vibration follow in a task of their own, so the screen's handler runs first.
+  const signal = (kind: keyof ScanFeedback) =>
+    setTimeout(() => {
+      try {
+        feedback()?.[kind]();
+      } catch (error) {
+        console.log('scan feedback failed', error);
+      }
+    });
 
   const service: ScannerService = {
     async scan(kind = '') {
