@@ -60,9 +60,9 @@ const alertTitled = (page: Page, title: string) =>
   page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) });
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
 
-async function closeSettings(page: Page) {
+/** A changed setting closes the menu, as every entry does. */
+async function settingsClosed(page: Page) {
   if ((page.viewportSize()?.width ?? 0) >= 992) return;
-  await page.locator('ion-menu[menu-id="settings"] ion-backdrop').click({ position: { x: 10, y: 300 } });
   await expect(settingsMenu(page)).not.toHaveClass(/show-menu/);
 }
 
@@ -70,18 +70,21 @@ async function closeSettings(page: Page) {
 async function toggleSetting(page: Page, label: string, on: boolean) {
   const menu = await openMenu(page, 'settings');
   const toggle = menu.locator('ion-toggle', { hasText: label });
-  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) {
+    await toggle.click();
+    await settingsClosed(page);
+  } else if ((page.viewportSize()?.width ?? 0) < 992) await page.keyboard.press('Escape');
   await expect(toggle).toHaveAttribute('aria-checked', String(on));
-  await closeSettings(page);
+  await settingsClosed(page);
 }
 
 async function chooseSetting(page: Page, label: string, option: string) {
   const menu = await openMenu(page, 'settings');
   await menu.locator('ion-select', { hasText: label }).click();
   const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.getByRole('radio', { name: option }).click();
+  await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toHaveCount(0);
-  await closeSettings(page);
+  await settingsClosed(page);
 }
 
 /** A scanner's burst: keys a few milliseconds apart, ended by Enter. */
