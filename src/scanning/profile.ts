@@ -8,6 +8,14 @@ import type { Intent } from '@/platform/intents';
 import { DATAWEDGE, isRecord, text } from '@/scanning/zebra';
 import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';
 
+/** DataWedge's profile commands (they load with this module, after start-up). */
+export const PROFILE_COMMANDS = {
+  getProfilesList: 'com.symbol.datawedge.api.GET_PROFILES_LIST',
+  profilesResult: 'RESULT_GET_PROFILES_LIST',
+  createProfile: 'com.symbol.datawedge.api.CREATE_PROFILE',
+  setConfig: 'com.symbol.datawedge.api.SET_CONFIG',
+} as const;
+
 export const PROFILE_NAME = 'Ostrel';
 /** The app's package, as the native shell names it (capacitor.config.ts `appId`). */
 export const APP_PACKAGE = 'com.ostrel.handheld';
@@ -128,9 +136,9 @@ export function createProfileSetup({
   const answersCommand = (command: string) => (intent: Intent) => commandResult(intent)?.command === command;
 
   async function profiles(): Promise<string[] | undefined> {
-    const key = DATAWEDGE.apiPrefix + DATAWEDGE.profilesResult;
+    const key = DATAWEDGE.apiPrefix + PROFILE_COMMANDS.profilesResult;
     const answer = await send(
-      DATAWEDGE.getProfilesList,
+      PROFILE_COMMANDS.getProfilesList,
       '',
       (intent) => isRecord(intent.extras) && key in intent.extras,
     );
@@ -140,14 +148,18 @@ export function createProfileSetup({
   async function configure(exists: boolean, mode: ConfigMode): Promise<SetUpOutcome> {
     if (!exists) {
       const created = commandResult(
-        await send(DATAWEDGE.createProfile, PROFILE_NAME, answersCommand(DATAWEDGE.createProfile)),
+        await send(
+          PROFILE_COMMANDS.createProfile,
+          PROFILE_NAME,
+          answersCommand(PROFILE_COMMANDS.createProfile),
+        ),
       );
       if (!created) return { ok: false, message: notSetUp('DataWedge did not answer') };
       if (!created.ok && !created.codes.includes('PROFILE_ALREADY_EXISTS'))
         return { ok: false, message: notSetUp(created.codes.join(', ') || 'FAILURE') };
     }
     const configured = commandResult(
-      await send(DATAWEDGE.setConfig, profileConfig(mode), answersCommand(DATAWEDGE.setConfig)),
+      await send(PROFILE_COMMANDS.setConfig, profileConfig(mode), answersCommand(PROFILE_COMMANDS.setConfig)),
     );
     if (!configured) return { ok: false, message: notSetUp('DataWedge did not answer') };
     if (!configured.ok) return { ok: false, message: notSetUp(configured.codes.join(', ') || 'FAILURE') };

@@ -5,7 +5,7 @@
 import { webBroadcastHub, type BroadcastHub, type Intent } from '@/platform/intents';
 import type { CameraScan } from '@/platform/cameraScanner';
 import { DATAWEDGE } from '@/scanning/zebra';
-import { APP_PACKAGE, PROFILE_NAME } from '@/scanning/profile';
+import { APP_PACKAGE, PROFILE_COMMANDS, PROFILE_NAME } from '@/scanning/profile';
 
 /** Set to "1" in the page's local storage before start-up to switch the simulator on. */
 export const SIMULATOR_FLAG = 'ostrel.simulateDataWedge';
@@ -80,28 +80,28 @@ export function createSimulator(hub: BroadcastHub, on: boolean, withProfile = tr
     const name = isRecord(config) ? config.PROFILE_NAME : undefined;
     const exists = typeof name === 'string' && profiles.includes(name);
     if (!exists && isRecord(config) && config.CONFIG_MODE !== 'CREATE_IF_NOT_EXIST')
-      return result(DATAWEDGE.setConfig, 'PROFILE_NOT_FOUND');
+      return result(PROFILE_COMMANDS.setConfig, 'PROFILE_NOT_FOUND');
     const problem = configProblem(config);
-    if (problem) return result(DATAWEDGE.setConfig, problem);
+    if (problem) return result(PROFILE_COMMANDS.setConfig, problem);
     if (!exists) profiles.push(name as string);
     delivering = true;
-    result(DATAWEDGE.setConfig);
+    result(PROFILE_COMMANDS.setConfig);
   }
 
   if (on) {
     hub.register({ actions: [DATAWEDGE.commandAction] }, (intent: Intent) => {
       const extras = intent.extras ?? {};
-      if (DATAWEDGE.getProfilesList in extras)
-        answer({ [DATAWEDGE.apiPrefix + DATAWEDGE.profilesResult]: [...profiles] });
-      if (DATAWEDGE.createProfile in extras) {
-        const name = String(extras[DATAWEDGE.createProfile]);
-        if (profiles.includes(name)) result(DATAWEDGE.createProfile, 'PROFILE_ALREADY_EXISTS');
+      if (PROFILE_COMMANDS.getProfilesList in extras)
+        answer({ [DATAWEDGE.apiPrefix + PROFILE_COMMANDS.profilesResult]: [...profiles] });
+      if (PROFILE_COMMANDS.createProfile in extras) {
+        const name = String(extras[PROFILE_COMMANDS.createProfile]);
+        if (profiles.includes(name)) result(PROFILE_COMMANDS.createProfile, 'PROFILE_ALREADY_EXISTS');
         else {
           profiles.push(name);
-          result(DATAWEDGE.createProfile);
+          result(PROFILE_COMMANDS.createProfile);
         }
       }
-      if (DATAWEDGE.setConfig in extras) setConfig(extras[DATAWEDGE.setConfig]);
+      if (PROFILE_COMMANDS.setConfig in extras) setConfig(extras[PROFILE_COMMANDS.setConfig]);
       if (intent.extras && DATAWEDGE.getVersionInfo in intent.extras) {
         setTimeout(
           () =>

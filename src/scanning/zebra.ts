@@ -15,10 +15,6 @@ export const DATAWEDGE = {
   apiPrefix: 'com.symbol.datawedge.api.',
   getVersionInfo: 'com.symbol.datawedge.api.GET_VERSION_INFO',
   versionResult: 'RESULT_GET_VERSION_INFO',
-  getProfilesList: 'com.symbol.datawedge.api.GET_PROFILES_LIST',
-  profilesResult: 'RESULT_GET_PROFILES_LIST',
-  createProfile: 'com.symbol.datawedge.api.CREATE_PROFILE',
-  setConfig: 'com.symbol.datawedge.api.SET_CONFIG',
 } as const;
 
 /** The first version request goes out this long after the service is created. */
