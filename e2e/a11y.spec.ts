@@ -24,7 +24,7 @@ interface Screen {
 }
 
 /** An accepted pick job of the picker with a line to open. */
-async function pickJob(page: Page): Promise<{ id: number; line: number }> {
+async function pickJob(page: Page, { unpicked = false } = {}): Promise<{ id: number; line: number }> {
   const login = await page.request.post('/api/auth/login?include=api_token', {
     data: { email: email('picker'), password },
   });
@@ -37,13 +37,17 @@ async function pickJob(page: Page): Promise<{ id: number; line: number }> {
     (await answer.json()) as {
       items: {
         id: number;
+        picked_at?: string | null;
         pickers?: { me?: boolean; pivot?: { accepted_at: string | null } }[];
         lines?: { id: number; is_parent?: boolean }[];
       }[];
     }
   ).items;
   const job = jobs.find(
-    (s) => s.pickers?.some((u) => u.me && u.pivot?.accepted_at) && s.lines?.some((l) => !l.is_parent),
+    (s) =>
+      s.pickers?.some((u) => u.me && u.pivot?.accepted_at) &&
+      s.lines?.some((l) => !l.is_parent) &&
+      !(unpicked && s.picked_at),
   );
   if (!job) throw new Error('no accepted pick job');
   return { id: job.id, line: job.lines!.find((l) => !l.is_parent)!.id };
@@ -159,4 +163,18 @@ test.describe('accessibility at the handheld size', () => {
       await page.waitForTimeout(400);
       expect(await seriousViolations(page)).toEqual([]);
     });
+});
+
+test('a work-list row with buttons of its own opens its job from the keyboard, too', async ({ page }) => {
+  // a job still to pick, which the row opens (a picked one tells where it was put down)
+  const job = await pickJob(page, { unpicked: true });
+  await signIn(page, 'picker');
+  await page.goto('/picks/me');
+  const row = current(page).locator(`ion-item.work-list__row[data-job="${job.id}"]`);
+  await expect(row).toBeVisible();
+  // the row is no button itself (its accept and reject buttons would nest in it), but it is focusable
+  await expect(row).not.toHaveClass(/item-button/);
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/picks/${job.id}$`));
 });
