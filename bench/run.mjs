@@ -223,6 +223,67 @@ try {
     timings.base,
     ' ms',
   );
+
+  // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
+  // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
+  const scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  // the terminator's own time, and when the handling it set off is over (the task after it)
+  await scanContext.addInitScript(() => {
+    window.scanTimings = [];
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Enter') return;
+        const start = performance.now();
+        setTimeout(() =>
+          window.scanTimings.push([performance.now() - start, performance.now() - event.timeStamp]),
+        );
+      },
+      { capture: true },
+    );
+  });
+  const scanPage = await scanContext.newPage();
+  await scanPage.goto(`${server.url}/login`);
+  await scanPage.locator('input[name="email"]').fill('picker@ostrel.test');
+  await scanPage.locator('input[name="password"]').fill(PASSWORD);
+  await scanPage.getByRole('button', { name: 'Login' }).click();
+  await scanPage.waitForURL(`${server.url}/`);
+  await scanPage.goto(`${server.url}/test/scan`);
+  const scanButton = scanPage.getByRole('button', { name: 'Scan Product' });
+  await scanButton.waitFor();
+  await scanPage.waitForFunction(() =>
+    document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
+  );
+  const burst = async () => {
+    await scanPage.keyboard.type('5010000010011', { delay: 5 });
+    await scanPage.keyboard.press('Enter');
+  };
+  // the first burst: the session has a scanner from now on
+  await burst();
+  const scanCdp = await scanContext.newCDPSession(scanPage);
+  const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
+  await scanPage.evaluate(() => (window.scanTimings.length = 0));
+  for (let i = 0; i < SCAN_RUNS; i++) {
+    await scanButton.click();
+    await scanPage.locator('ion-alert .alert-title', { hasText: 'Please scan' }).waitFor();
+    await scanPage.waitForTimeout(300);
+    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await burst();
+    const result = scanPage.locator('ion-alert', {
+      has: scanPage.locator('.alert-title', { hasText: 'Scan Test' }),
+    });
+    await result.getByRole('button', { name: 'Ok' }).waitFor();
+    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await result.getByRole('button', { name: 'Ok' }).click();
+    await result.waitFor({ state: 'detached' });
+  }
+  const scanTimes = await scanPage.evaluate(() => window.scanTimings);
+  await scanContext.close();
+  console.log(
+    `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
+  );
+  console.log(`  handling ${spread(scanTimes.map((t) => t[0]))} ms (one frame: 16.7 ms)`);
+  console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
 } finally {
   server.child.kill();
   await browser.close();

@@ -166,10 +166,28 @@ test('every entry of the settings menu closes it', async ({ page }) => {
   await openAlert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(openAlert(page)).toHaveCount(0);
 
-  await (await openMenu(page, 'settings')).locator('ion-toggle').click();
-  await closed();
-  await (await openMenu(page, 'settings')).locator('ion-toggle').click();
-  await closed();
+  for (const toggle of [
+    'Hide Side Menus',
+    'Hide Side Menus',
+    'Scan Sound and Vibration',
+    'Keyboard Scanner',
+  ]) {
+    await (await openMenu(page, 'settings')).locator('ion-toggle', { hasText: toggle }).click();
+    await closed();
+  }
+  for (const [select, option] of [
+    ['Theme', 'Dark'],
+    ['Theme', 'As the Device'],
+    ['Text Size', 'Large'],
+    ['Text Size', 'Normal'],
+  ]) {
+    await (await openMenu(page, 'settings')).locator('ion-select', { hasText: select }).click();
+    await page
+      .locator('ion-popover:not(.overlay-hidden)')
+      .getByRole('radio', { name: option, exact: true })
+      .click();
+    await closed();
+  }
 
   await menuEntry(await openMenu(page, 'settings'), 'Logout').click();
   await closed();

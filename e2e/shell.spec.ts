@@ -104,7 +104,7 @@ test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wi
   const split = page.locator('ion-split-pane');
   await expect(split).toHaveClass(/split-pane-visible/);
   await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeVisible();
-  await page.locator('ion-menu[menu-id="settings"] ion-toggle').click();
+  await page.locator('ion-menu[menu-id="settings"] ion-toggle', { hasText: 'Hide Side Menus' }).click();
   await expect(split).not.toHaveClass(/split-pane-visible/);
   await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeHidden();
 });

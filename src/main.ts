@@ -94,3 +94,15 @@ void router.isReady().then(() => {
 void storedUser.then((user) => {
   if (user?.api_token) events.raise('auth.login', user);
 });
+
+// 8. The terminal's own settings, the keyboard-wedge reader, scan feedback and the scanner profile:
+// after the user record, once the first screen is up and idle, so they cost its start-up nothing.
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 200);
+void Promise.all([storedUser, router.isReady()]).then(() =>
+  whenIdle(() => {
+    void import('@/scanning/terminal').then((m) => m.startTerminal({ store, bus: events, zebra, toast }));
+  }),
+);

@@ -35,11 +35,23 @@ export function createModal(
 ) {
   defineCustomElement();
   // The delegate, not the toolkit, mounts the component, so any component will do here.
-  return modalController.create({
-    component: component as unknown as ComponentRef,
-    componentProps: props,
-    delegate: vueDelegate(context),
-  });
+  return modalController
+    .create({
+      component: component as unknown as ComponentRef,
+      componentProps: props,
+      delegate: vueDelegate(context),
+    })
+    .then((modal) => {
+      modal.addEventListener('ionModalWillPresent', () => nameDialog(modal), { once: true });
+      return modal;
+    });
+}
+
+/** A dialog is named after its title, so that screen readers announce it. */
+function nameDialog(modal: HTMLElement) {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
 }
 
 /** Closes the topmost dialog with the data and role given. */

@@ -13,4 +13,14 @@ export function platformName(): string {
   return bridge.Capacitor?.getPlatform?.() ?? (bridge.androidBridge ? 'android' : 'web');
 }
 
-export const isBrowserMode = () => platformName() === 'web';
+let scannerSeen = false;
+
+/** A keyboard-wedge scanner has typed a barcode: from now on the session counts as having a scanner. */
+export const noteScannerSeen = () => void (scannerSeen = true);
+export const hasSeenScanner = () => scannerSeen;
+
+/**
+ * Browser mode: a plain browser, until a barcode scanner (a keyboard wedge) has been seen in this
+ * session; then scanning works as on a terminal.
+ */
+export const isBrowserMode = () => platformName() === 'web' && !scannerSeen;

@@ -31,7 +31,13 @@ function fakeDialogs() {
   return { controller, opened };
 }
 
-function setup({ ready = true, camera = vi.fn<CameraScanner['scan']>(), items = [] as unknown[] } = {}) {
+function setup({
+  ready = true,
+  camera = vi.fn<CameraScanner['scan']>(),
+  items = [] as unknown[],
+  seen = false,
+} = {}) {
+  const feedback = { scanned: vi.fn(), nothingFound: vi.fn() };
   const bus = createBus();
   const dialogs = fakeDialogs();
   const get = vi.fn(async () => ({ status: 200, headers: {}, data: { items } }));
@@ -42,10 +48,12 @@ function setup({ ready = true, camera = vi.fn<CameraScanner['scan']>(), items = 
     cameraScanner: { scan: camera },
     http,
     dialogs: dialogs.controller,
+    scannerSeen: () => seen,
+    feedback: () => feedback,
   });
   const broadcast = (intent: Intent) => bus.raise('zebra.response', { raw: intent, response: undefined });
   const alerts = () => dialogs.opened.filter((d) => d.options.header !== 'Please scan').map((d) => d.options);
-  return { scanner, camera, get, dialogs, broadcast, alerts };
+  return { scanner, camera, get, dialogs, broadcast, alerts, feedback };
 }
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
@@ -200,4 +208,73 @@ it('presentAlert escapes its message, since the toolkit renders it as markup', a
   expect(alerts()).toEqual([
     { header: 'Scan Test', message: '&lt;b&gt;412&lt;/b&gt; &amp; co', buttons: ['Ok'] },
   ]);
+});
+
+describe('the scan dialog takes scans only', () => {
+  it.each([
+    [
+      'a command answer',
+      { action: 'com.symbol.datawedge.api.RESULT_ACTION', extras: { RESULT: 'SUCCESS', COMMAND: 'x' } },
+    ],
+    [
+      'a version answer',
+      {
+        action: 'com.symbol.datawedge.api.RESULT_ACTION',
+        extras: { 'com.symbol.datawedge.api.RESULT_GET_VERSION_INFO': {} },
+      },
+    ],
+  ])('%s leaves the dialog open; the next scan completes it', async (_name, answer) => {
+    const { scanner, dialogs, broadcast } = setup();
+    const result = scanner.scan();
+    await settle();
+    broadcast(answer);
+    await settle();
+    expect(dialogs.opened[0].dismissed).toBe(false);
+    broadcast(scanBroadcast('5010000010011'));
+    expect((await result)?.barcode).toBe('5010000010011');
+  });
+});
+
+describe('a keyboard-wedge scanner seen in this session', () => {
+  it('makes scans wait for the next broadcast in "Please scan", not the camera', async () => {
+    const { scanner, camera, dialogs, broadcast } = setup({ ready: false, seen: true });
+    const result = scanner.scan();
+    await settle();
+    expect(dialogs.opened.map((d) => d.options.header)).toEqual(['Please scan']);
+    broadcast(scanBroadcast('IT01012'));
+    expect((await result)?.barcode).toBe('IT01012');
+    expect(camera).not.toHaveBeenCalled();
+  });
+});
+
+describe('scan feedback', () => {
+  it.each([
+    ['one item found', [{ id: 1 }], 1, 0],
+    ['no item found', [], 1, 1],
+    ['several items found', [{ id: 1 }, { id: 2 }], 1, 1],
+  ])(
+    '%s: the scan tone, and the long one when the barcode names no single item',
+    async (_n, items, short, long) => {
+      const { scanner, broadcast, feedback } = setup({ items });
+      const found = scanner.search();
+      await settle();
+      broadcast(scanBroadcast('5010000010011'));
+      await found;
+      await settle();
+      expect([feedback.scanned.mock.calls.length, feedback.nothingFound.mock.calls.length]).toEqual([
+        short,
+        long,
+      ]);
+    },
+  );
+
+  it('gives nothing for a cancelled scan', async () => {
+    const { scanner, dialogs, feedback } = setup();
+    const result = scanner.scan();
+    await settle();
+    dialogs.opened[0].cancel();
+    await expect(result).rejects.toThrow('cancelled');
+    await settle();
+    expect(feedback.scanned).not.toHaveBeenCalled();
+  });
 });

@@ -7,7 +7,8 @@ import type { ListAnswer } from '@/api/types';
 import { escapeHtml } from '@/app/markup';
 import type { CameraScanner } from '@/platform/cameraScanner';
 import type { Intent } from '@/platform/intents';
-import { DATAWEDGE, isRecord, text } from '@/scanning/zebra';
+import { DATAWEDGE, isRecord, isScan, text } from '@/scanning/zebra';
+import { hasSeenScanner } from '@/platform/platform';
 import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';
 import { scanExtra, type ScanExtra } from '@/scanning/labels';
 
@@ -43,8 +44,23 @@ export const lazyDialogs: DialogController = {
   create: async (options) => (await import('@/app/overlays')).alertController.create(options),
 };
 
+/** The tone and vibration of a scan; set once the feedback module has loaded. */
+export interface ScanFeedback {
+  /** A scan completed. */
+  scanned(): void;
+  /** A scanned barcode named no item, or several. */
+  nothingFound(): void;
+}
+
+let installedFeedback: ScanFeedback | undefined;
+/** Every scanner service gives this feedback from now on. */
+export const setScanFeedback = (feedback: ScanFeedback | undefined) => void (installedFeedback = feedback);
+
 export interface ScannerOptions {
   zebra: Pick<ZebraService, 'isReady'>;
+  /** Whether the session has seen a keyboard-wedge scanner (its scans come as broadcasts, too). */
+  scannerSeen?: () => boolean;
+  feedback?: () => ScanFeedback | undefined;
   bus: EventBus;
   cameraScanner: CameraScanner;
   http: HttpClient;
@@ -59,11 +75,17 @@ export function createScanner({
   cameraScanner,
   http,
   dialogs = lazyDialogs,
+  scannerSeen = hasSeenScanner,
+  feedback = () => installedFeedback,
 }: ScannerOptions): ScannerService {
   // The open scan dialog, shared by every scan asked for while it is open.
   let pending: Promise<ZebraPayload> | undefined;
   let deliver: ((payload: ZebraPayload) => void) | undefined;
-  bus.on('zebra.response', (payload) => deliver?.(payload as ZebraPayload));
+  // Only a scan completes the dialog: the answer to a command (the profile set-up, a version
+  // request) arriving meanwhile is not a barcode.
+  bus.on('zebra.response', (payload) => {
+    if (isScan((payload as ZebraPayload).raw)) deliver?.(payload as ZebraPayload);
+  });
 
   function waitForBroadcast(): Promise<ZebraPayload> {
     pending ??= (async () => {
@@ -112,8 +134,22 @@ export function createScanner({
     }
   }
 
+  // The tone and vibration follow in a task of their own, so the screen's handler runs first.
+  const signal = (kind: keyof ScanFeedback) =>
+    setTimeout(() => {
+      try {
+        feedback()?.[kind]();
+      } catch (error) {
+        console.log('scan feedback failed', error);
+      }
+    });
+
   const service: ScannerService = {
-    scan: (kind = '') => (zebra.isReady ? scanWithDataWedge(kind) : scanWithCamera(kind)),
+    async scan(kind = '') {
+      const result = await (zebra.isReady || scannerSeen() ? scanWithDataWedge(kind) : scanWithCamera(kind));
+      if (result) signal('scanned');
+      return result;
+    },
 
     async search<T>(include = DEFAULT_INCLUDE) {
       const scanned = await service.scan();
@@ -123,6 +159,7 @@ export function createScanner({
         const answer = await http.get<ListAnswer<T>>('/api/items', { barcode: scanned.barcode, include });
         items = Array.isArray(answer.data?.items) ? answer.data.items : [];
       } catch {
+        signal('nothingFound');
         await service.presentAlert(
           'Search Error',
           'There was a problem searching by barcode. Please search manually',
@@ -130,6 +167,7 @@ export function createScanner({
         return undefined;
       }
       if (items.length === 1) return items[0];
+      signal('nothingFound');
       await service.presentAlert(
         'Non-unique barcode',
         'Unfortunately, the barcode scanned returns a non-unique result. Please search manually.',

@@ -3,7 +3,7 @@
 import type { EventBus } from '@/app/bus';
 import type { HttpClient } from '@/api/http';
 import { DEV_TOOLS } from '@/dev/devTools';
-import { isBrowserMode } from '@/platform/platform';
+import { platformName } from '@/platform/platform';
 import { createIntents } from '@/platform/intents';
 import { createCameraScanner } from '@/platform/cameraScanner';
 import { createZebra } from '@/scanning/zebra';
@@ -18,7 +18,7 @@ if (DEV_TOOLS) loadSimulator = () => import('@/scanning/simulatedDataWedge').the
 export function createScanningServices({ bus, http }: { bus: EventBus; http: HttpClient }) {
   // In a browser the simulated DataWedge stands where the terminal's would. Broadcasts wait for it
   // to attach, so the first version request cannot slip past it.
-  const simulator = loadSimulator && isBrowserMode() ? loadSimulator() : undefined;
+  const simulator = loadSimulator && platformName() === 'web' ? loadSimulator() : undefined;
   const zebra = createZebra({ intents: createIntents({ ready: simulator }), bus });
   const cameraScanner = createCameraScanner({
     simulated: simulator && (async () => (await simulator).takeCameraScan()),

@@ -53,6 +53,18 @@ export function dataWedgeVersion(answer: ZebraPayload): string {
   return isRecord(answer.response) ? text(answer.response.DATAWEDGE) : '';
 }
 
+/** Raises a received broadcast on the bus: once under its result name, once as "zebra.response". */
+export function raiseBroadcast(bus: EventBus, intent: Intent): void {
+  const { name, value } = answerExtra(intent);
+  const payload: ZebraPayload = { raw: intent, response: value };
+  bus.raise(`zebra.response.${resultName(name)}`, payload);
+  bus.raise('zebra.response', payload);
+}
+
+/** Whether a broadcast is a scan (and not the answer to a command). */
+export const isScan = (intent: unknown): boolean =>
+  isRecord(intent) && intent.action === DATAWEDGE.scanAction;
+
 export interface ZebraOptions {
   intents: Intents;
   bus: EventBus;
@@ -61,12 +73,7 @@ export interface ZebraOptions {
 export function createZebra({ intents, bus }: ZebraOptions): ZebraService {
   const ready = ref(false);
 
-  function receive(intent: Intent) {
-    const { name, value } = answerExtra(intent);
-    const payload: ZebraPayload = { raw: intent, response: value };
-    bus.raise(`zebra.response.${resultName(name)}`, payload);
-    bus.raise('zebra.response', payload);
-  }
+  const receive = (intent: Intent) => raiseBroadcast(bus, intent);
 
   const service: ZebraService = {
     get isReady() {
