@@ -61,6 +61,25 @@ async function openPickLine(page: Page) {
   await expect(page.locator('ion-modal .pick-line__title')).toBeVisible();
 }
 
+/** The first record of a list as a seeded user sees it, for a screen whose path names a record. */
+async function firstOf(
+  page: Page,
+  who: string,
+  list: string,
+  pick: (r: { id: number; reference?: string }) => boolean = () => true,
+) {
+  const login = await page.request.post('/api/auth/login?include=api_token', {
+    data: { email: email(who), password },
+  });
+  const { api_token } = (await login.json()) as { api_token: string };
+  const answer = await page.request.get(list, { headers: { Authorization: `Bearer ${api_token}` } });
+  const found = ((await answer.json()) as { items: { id: number; reference?: string }[] }).items.find(pick);
+  if (!found) throw new Error(`nothing in ${list}`);
+  return found.id;
+}
+
+const title = (p: Page) => current(p).locator('ion-header ion-title').first();
+
 export const SCREENS: Screen[] = [
   { name: 'login', path: '/login', ready: (p) => p.locator('input[name="email"]') },
   { name: 'home', who: 'supervisor', path: '/', ready: (p) => current(p).locator('.home__tile').first() },
@@ -125,6 +144,34 @@ export const SCREENS: Screen[] = [
     ready: (p) => current(p).getByText('Scanning Demo'),
   },
   {
+    name: 'check screen',
+    who: 'checker',
+    path: async (page) => `/checks/${await firstOf(page, 'checker', '/api/checks/shipments')}/lines`,
+    ready: title,
+  },
+  {
+    name: 'pack screen',
+    who: 'packer',
+    path: async (page) => `/packs/${await firstOf(page, 'packer', '/api/packs/shipments')}/lines`,
+    ready: title,
+  },
+  {
+    name: 'stock take lines',
+    who: 'stocktaker',
+    path: async (page) =>
+      `/stocktakes/${await firstOf(page, 'stocktaker', '/api/stocktakes/me/stocktakes', (s) => s.reference === 'ST-WAREHOUSE')}/lines`,
+    ready: title,
+  },
+  { name: 'goods in', who: 'goodsin', path: '/warehouse/receive/goods-in', ready: title },
+  { name: 'stacking list', who: 'goodsin', path: '/warehouse/stack/items', ready: title },
+  { name: 'inventory', who: 'stacker', path: '/warehouse/items', ready: title },
+  { name: 'move items', who: 'stacker', path: '/warehouse/move/items', ready: title },
+  { name: 'return locations', who: 'stacker', path: '/warehouse/returns/locations', ready: title },
+  { name: 'process returns', who: 'goodsin', path: '/warehouse/process/returns', ready: title },
+  { name: 'receive returns', who: 'goodsin', path: '/warehouse/receive/returns', ready: title },
+  { name: 'lists', who: 'super', path: '/lists', ready: title },
+  { name: 'uplifts', who: 'stacker', path: '/warehouse/uplifts', ready: title },
+  {
     name: 'camera test',
     who: 'picker',
     path: '/test/camera',
@@ -136,7 +183,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string }[];
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -148,7 +195,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.help}): ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join(' ')}`,
+    );
 }
 
 test.describe('accessibility at the handheld size', () => {
