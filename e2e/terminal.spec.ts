@@ -306,6 +306,28 @@ test('sunlight at the largest text size: nothing is cut off on the home and pick
   await expect(root).not.toHaveClass(/ion-palette-dark/);
 });
 
+test('sunlight at the largest text size: nothing is cut off on the check screen', async ({ page }) => {
+  test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
+  const login = await page.request.post('/api/auth/login?include=api_token', {
+    data: { email: email('checker'), password },
+  });
+  const { api_token } = (await login.json()) as { api_token: string };
+  const checks = await page.request.get('/api/checks/shipments', {
+    headers: { Authorization: `Bearer ${api_token}` },
+  });
+  const shipment = ((await checks.json()) as { items: { id: number }[] }).items[0];
+  await signIn(page, 'checker');
+  await chooseSetting(page, 'Theme', 'Sunlight');
+  await chooseSetting(page, 'Text Size', 'Largest');
+  await page.goto(`/checks/${shipment.id}/lines`);
+  await expect(page.locator('html')).toHaveClass(/theme-sunlight/);
+  await expect(screen(page).locator('ion-footer ion-button').first()).toBeVisible();
+  await page.waitForTimeout(600); // the page's entrance animation
+  await expectNothingClipped(screen(page));
+  await chooseSetting(page, 'Theme', 'As the Device');
+  await chooseSetting(page, 'Text Size', 'Normal');
+});
+
 test.describe('on a device set to dark', () => {
   test.use({ colorScheme: 'dark' });
   test('the device theme follows the device', async ({ page }) => {
