@@ -1,31 +1,23 @@
 // npm run bench: the login screen against the same login page on the bare toolkit (its Vue package,
 // router and outlet, all its CSS), built with the same toolchain, measured side by side in one run
-// in Chromium under 4x CPU throttling, the two pages alternating.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+// in Chromium under 4x CPU throttling, the two pages alternating; then All Picks and the check
+// screen from their answers to their first painted rows, against a plain toolkit list.
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { checkScreen } from './check-screen.mjs';
+import {
+  baselineTime,
+  build,
+  launch,
+  median,
+  PASSWORD,
+  signedIn,
+  startServer,
+  timeToRows,
+  tokenOf,
+} from './paint.mjs';
 import { serve } from './serve.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -95,10 +87,7 @@ build(['--config', 'bench/baseline/vite.config.ts']);
 build(['--config', 'bench/baseline-list/vite.config.ts']);
 const ours = await serve('dist');
 const base = await serve('bench/dist-baseline');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launch();
 
 const results = { ours: [], base: [] };
 // Alternate the two pages so that machine noise falls on both alike.
@@ -130,70 +119,14 @@ if (process.env.BENCH_LOGIN_ONLY) {
 
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8391);
-const PASSWORD = 'bench-only-password';
 const LIST_PATH = '/api/picks/shipments';
 
-async function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DB_FILE: ':memory:',
-      SEED_PASSWORD: PASSWORD,
-      SEED_SCALE: process.env.BENCH_SEED_SCALE ?? '50',
-      STATIC_DIR: 'dist',
-    },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${PORT}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${url}/login`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('the stand-in server did not start');
-}
-
-/**
- * Time from the end of the list answer to the frame in which the first screenful of rows is drawn.
- * The blank list draws all its rows in one go; ours draws a page of rows and the rest on scrolling.
- */
-const SCREENFUL = 10;
-async function measureList(page, url, answerPath) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const painted = await page.waitForFunction(
-    (n) => document.querySelectorAll('.work-list__row').length >= n && performance.now(),
-    SCREENFUL,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const end = await painted.jsonValue();
-  const answered = await page.evaluate(
-    (path) => performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.responseEnd,
-    answerPath,
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return end - answered;
-}
-
-const server = await startServer();
+const server = await startServer(PORT);
 try {
-  const login = await fetch(`${server.url}/api/auth/login?include=api_token,permissions,roles`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'supervisor@ostrel.test', password: PASSWORD }),
-  });
-  const user = await login.json();
+  const token = await tokenOf(server, 'supervisor@ostrel.test', 'api_token,permissions,roles');
   const query = 'include=pickers,lines,lines.item,lines.location&all=true';
   const answer = await fetch(`${server.url}${LIST_PATH}?${query}`, {
-    headers: { authorization: `Bearer ${user.api_token}` },
+    headers: { authorization: `Bearer ${token}` },
   });
   const listBody = Buffer.from(await answer.arrayBuffer());
   const rows = JSON.parse(listBody.toString()).items.length;
@@ -201,20 +134,11 @@ try {
 
   const timings = { ours: [], base: [] };
   for (let i = 0; i < LIST_RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
     // sign in through the login screen, then open All Picks afresh under throttling
-    await page.goto(`${server.url}/login`);
-    await page.locator('input[name="email"]').fill('supervisor@ostrel.test');
-    await page.locator('input[name="password"]').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(`${server.url}/`);
-    timings.ours.push(await measureList(page, `${server.url}/picks`, LIST_PATH));
+    const { context, page } = await signedIn(browser, server, 'supervisor@ostrel.test');
+    timings.ours.push(await timeToRows(page, `${server.url}/picks`, LIST_PATH, '.work-list__row', 'first'));
     await context.close();
-
-    const baseContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    timings.base.push(await measureList(await baseContext.newPage(), `${listBase.url}/`, '/list.json'));
-    await baseContext.close();
+    timings.base.push(await baselineTime(browser, listBase.url));
   }
   listBase.server.close();
   line(
@@ -223,6 +147,9 @@ try {
     timings.base,
     ' ms',
   );
+
+  // --- The check screen on the long seeded shipment, against the same plain list.
+  await checkScreen(browser, server, Number(process.env.BENCH_CHECK_RUNS ?? 5));
 
   // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
   // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.

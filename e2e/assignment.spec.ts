@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
+import { alert, email, menuEntry, openMenu, password, screen, signIn, userRecord } from './helpers';
 
 interface StockTake {
   id: number;
@@ -7,9 +7,7 @@ interface StockTake {
   users: Array<{ id: number; name: string }>;
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const row = (page: Page, id: number) => screen(page).locator(`.work-list__row[data-job="${id}"]`);
-const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 async function activeStockTakes(page: Page, who: string, path: string): Promise<StockTake[]> {
   const login = await page.request.post('/api/auth/login?include=api_token', {

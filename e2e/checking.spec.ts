@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { apiGet, screen, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a checker through one accepted check: every line checked and boxed (a run of like
 // boxes, a numbered box, a new box), the manifest with two boxes edited at once, a box deleted and
@@ -26,29 +26,7 @@ interface Job {
 
 const CHECK_INCLUDE = 'lines,lines.checking,boxes,splits';
 
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function apiGet<T>(
-  page: Page,
-  token: string,
-  path: string,
-  params: Record<string, string>,
-): Promise<T> {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
-
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const row = (page: Page, line: Line) => screen(page).locator(`.check-lines__line[data-line="${line.id}"]`);
-const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
 
 async function openLine(page: Page, line: Line): Promise<Locator> {
   await row(page, line).click();

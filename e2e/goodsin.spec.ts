@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, password, signIn } from './helpers';
+import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
 
 // Receiving delivery lines at goods in: a known item typed by its id, and a new item with a
 // photograph, each into a temporary location; the new item is then stacked away from the
@@ -21,17 +21,12 @@ const PNG = Buffer.from(
 );
 
 let token = '';
+/** A GET as the goodsin user, who logs in once. */
 async function api<T>(page: Page, path: string, params: Record<string, string> = {}): Promise<T> {
-  if (!token) {
-    const login = await page.request.post('/api/auth/login?include=api_token', {
-      data: { email: email('goodsin'), password },
-    });
-    token = ((await login.json()) as { api_token: string }).api_token;
-  }
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
+  token ||= await tokenOf(page, 'goodsin');
+  return apiGet<T>(page, token, path, params);
 }
+
 const itemNamed = async (page: Page, number: string): Promise<Item | undefined> =>
   (
     await api<{ items: Item[] }>(page, '/api/items', {
@@ -43,8 +38,6 @@ const stockAt = (item: Item | undefined, code: string) =>
   item?.locations.find((l) => l.code === code)?.pivot ?? { qty_total: 0, b_qty_total: 0 };
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) });
 const stepper = (page: Page, name: string) => screen(page).locator(`.goods-in__${name} input`);
 
 async function openGoodsIn(page: Page) {

@@ -49,3 +49,43 @@ export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
  * swallows such taps for a moment, so that a double tap cannot reach what lay beneath.
  */
 export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);
+
+/** A token of the seeded user, for asking the server directly. */
+export async function tokenOf(page: Page, who: string): Promise<string> {
+  const login = await page.request.post('/api/auth/login?include=api_token', {
+    data: { email: email(who), password },
+  });
+  expect(login.ok()).toBeTruthy();
+  return ((await login.json()) as { api_token: string }).api_token;
+}
+
+/** An answer of the server to a GET as the holder of the token. */
+export async function apiGet<T>(
+  page: Page,
+  token: string,
+  path: string,
+  params: Record<string, string> = {},
+) {
+  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBeTruthy();
+  return (await answer.json()) as T;
+}
+
+/** The screen on show. */
+export const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** The open alerts, and the one on top. */
+export const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+export const topAlert = (page: Page) => alert(page).last();
+/** The open alert with this title. */
+export const alertTitled = (page: Page, title: string) =>
+  page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) });
+/** The dialog with this title. */
+export const dialog = (page: Page, title: string | RegExp) =>
+  page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
+
+/** Taps a button of the open alert and waits until the alert is gone. */
+export async function answerAlert(page: Page, button: string) {
+  await alert(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(alert(page)).toHaveCount(0);
+}

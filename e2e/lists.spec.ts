@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, password, signIn } from './helpers';
+import { afterOverlayClosed, alert, apiGet, dialog, screen, signIn, toast, tokenOf } from './helpers';
 
 // Making up a shipment list by hand and sending it to picking. The device here is far east of
 // UTC, so that a due date read or sent in UTC would show as the wrong day. The e2e build runs in a
@@ -43,20 +43,6 @@ interface List {
   lines: Line[];
 }
 
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function apiGet<T>(page: Page, token: string, path: string, params: Record<string, string> = {}) {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
-
 const listsNamed = async (page: Page, token: string, reference: string) =>
   (
     await apiGet<{ items: List[] }>(page, token, '/api/shipments', {
@@ -86,12 +72,6 @@ async function stockedItems(page: Page, token: string, count: number) {
   expect(found.length).toBeGreaterThanOrEqual(count);
   return found.slice(0, count);
 }
-
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const dialog = (page: Page, title: string | RegExp) =>
-  page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
-const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
 
 /** Chooses an option of a select that opens an alert of choices. */
 async function choose(page: Page, select: Locator, option: string | RegExp) {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, menuEntry, openMenu, password, settingsMenu, signIn, userRecord } from './helpers';
+import { alert, menuEntry, openMenu, screen, settingsMenu, signIn, tokenOf, userRecord } from './helpers';
 
 // Overlays on a handheld: the second tap of a double tap on an overlay's button stays on the spot
 // the overlay left, and every entry of the settings menu closes the menu.
@@ -17,17 +17,7 @@ interface Job {
   pickers?: AssignedUser[];
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const row = (page: Page, id: number) => screen(page).locator(`.work-list__row[data-job="${id}"]`);
-const openAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
 
 async function listAs(page: Page, token: string, path: string, include: string): Promise<Job[]> {
   const answer = await page.request.get(path, {
@@ -87,15 +77,15 @@ test('double-tapping "Accept" on My Picks accepts the job and opens no other', a
       const accept = row(page, job!.id).locator('.membership-tools__accept');
       await expect(accept).toHaveClass(/ion-color-dark/);
       await accept.click();
-      await expect(openAlert(page).locator('.alert-title')).toHaveText('Accept pick Job?');
-      const button = openAlert(page).getByRole('button', { name: 'Accept', exact: true });
+      await expect(alert(page).locator('.alert-title')).toHaveText('Accept pick Job?');
+      const button = alert(page).getByRole('button', { name: 'Accept', exact: true });
       await expect(button).toBeVisible();
       const spot = await doubleTap(page, button, gap);
       await expect(accept).toHaveClass(/ion-color-success/);
       // the row beneath the button would have opened its job or its alert
       await page.waitForTimeout(700);
       expect(await jobAt(page, spot), `a row lies beneath the button (${gap} ms)`).not.toBeNull();
-      await expect(openAlert(page)).toHaveCount(0);
+      await expect(alert(page)).toHaveCount(0);
       await expect(page).toHaveURL(/\/picks\/me$/);
       // as it was: assigned and not accepted, for the next gap and the next run
       await assignPickers(page, supervisor, job!.id, others);
@@ -128,10 +118,8 @@ test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no 
   for (const gap of GAPS) {
     const job = picked[0];
     await row(page, job.id).locator('h2').click();
-    await expect(openAlert(page).locator('.alert-message')).toContainText(
-      'Shipment has already been picked.',
-    );
-    await openAlert(page).getByRole('button', { name: 'Set Drop Off', exact: true }).click();
+    await expect(alert(page).locator('.alert-message')).toContainText('Shipment has already been picked.');
+    await alert(page).getByRole('button', { name: 'Set Drop Off', exact: true }).click();
     const wheel = page.locator('ion-modal.wheel-modal');
     const confirm = wheel.getByRole('button', { name: 'Confirm', exact: true });
     await expect(confirm).toBeVisible();
@@ -141,7 +129,7 @@ test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no 
     await expect(wheel).toHaveCount(0);
     await page.waitForTimeout(700);
     expect(await jobAt(page, spot), `a row lies beneath the button (${gap} ms)`).not.toBeNull();
-    await expect(openAlert(page)).toHaveCount(0);
+    await expect(alert(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/picks\/me$/);
   }
   // the toolkit's current picker: no deprecation notice when a wheel opens
@@ -163,8 +151,8 @@ test('every entry of the settings menu closes it', async ({ page }) => {
 
   await menuEntry(await openMenu(page, 'settings'), 'Test Zebra Scanner').click();
   await closed();
-  await openAlert(page).getByRole('button', { name: 'Ok' }).click();
-  await expect(openAlert(page)).toHaveCount(0);
+  await alert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alert(page)).toHaveCount(0);
 
   for (const toggle of [
     'Hide Side Menus',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a packer: every box group of a checked shipment packed and the shipment signed off;
 // a shipment list packed line by line; a group held for processing that cannot be packed yet.
@@ -23,28 +23,7 @@ interface Job {
 
 const PACK_INCLUDE = 'lines,lines.item,lines.sku,packing_summary,checkers';
 
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function apiGet<T>(
-  page: Page,
-  token: string,
-  path: string,
-  params: Record<string, string>,
-): Promise<T> {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
-
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
 const groups = (job: Job) =>
   Object.values(job.packing_summary!.splits).flatMap((p) => Object.values(p).flat());
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { alertTitled, apiGet, screen, signIn, tokenOf } from './helpers';
 
 // The road of a picker through one accepted job. The e2e build runs in a plain browser, so the
 // barcode buttons take the line's own item and location, as a terminal's scans of them would.
@@ -23,29 +23,7 @@ interface Job {
 const OTHER = 'Other (please explain)';
 const LONG_REASON = 'Some of the units were found in another location';
 
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function apiGet<T>(
-  page: Page,
-  token: string,
-  path: string,
-  params: Record<string, string>,
-): Promise<T> {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
-
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const row = (page: Page, line: Line) => screen(page).locator(`.pick-list__line[data-line="${line.id}"]`);
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) });
 
 async function openLine(page: Page, line: Line): Promise<Locator> {
   await row(page, line).click();

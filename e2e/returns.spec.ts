@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, password, signIn } from './helpers';
+import { afterOverlayClosed, alert, apiGet, dialog, screen, signIn, toast, tokenOf } from './helpers';
 
 // Returns from receipt to the shelf: a customer return received and assessed on Find Item, an
 // Amazon removal-order return assessed from its own route, both processed until nothing is left.
@@ -28,15 +28,8 @@ interface Return {
 
 const TARGET = 'RET-02';
 
-async function api<T>(page: Page, path: string, params: Record<string, string> = {}): Promise<T> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email('goodsin'), password },
-  });
-  const { api_token } = (await login.json()) as { api_token: string };
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${api_token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
+const api = async <T>(page: Page, path: string, params: Record<string, string> = {}): Promise<T> =>
+  apiGet<T>(page, await tokenOf(page, 'goodsin'), path, params);
 
 const returnsOf = async (page: Page, params: Record<string, string>) =>
   (
@@ -52,12 +45,6 @@ async function unitsAtTarget(page: Page, itemId: number): Promise<number> {
   const item = await api<Item>(page, `/api/items/${itemId}`, { include: 'locations,locations.pivot' });
   return item.locations?.find((l) => l.code === TARGET)?.pivot.qty_total ?? 0;
 }
-
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const dialog = (page: Page, title: string) =>
-  page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
-const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
 
 async function enterItemId(page: Page, id: number) {
   await screen(page).getByRole('button', { name: 'Scan item' }).click();

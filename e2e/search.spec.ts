@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
-
-const dialog = (page: Page, title: string) =>
-  page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
+import { dialog, signIn } from './helpers';
 
 async function search(page: Page, title: string, text: string) {
   const modal = dialog(page, title);

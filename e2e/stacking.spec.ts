@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, password, signIn } from './helpers';
+import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
 
 // Stacking, moving, picking and returning stock with the move dialog, from the stacking list, the
 // inventory screen and the return locations. The e2e build runs in a plain browser: the source's
@@ -23,16 +23,10 @@ interface Item {
 }
 
 let token = '';
+/** A GET as the manager user, who logs in once. */
 async function api<T>(page: Page, path: string, params: Record<string, string> = {}): Promise<T> {
-  if (!token) {
-    const login = await page.request.post('/api/auth/login?include=api_token', {
-      data: { email: email('manager'), password },
-    });
-    token = ((await login.json()) as { api_token: string }).api_token;
-  }
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
+  token ||= await tokenOf(page, 'manager');
+  return apiGet<T>(page, token, path, params);
 }
 
 async function itemNamed(page: Page, number: string): Promise<Item> {
@@ -58,8 +52,6 @@ const dialog = (page: Page) =>
   page.locator('ion-modal .move-modal__title').locator('xpath=ancestor::ion-modal');
 const tile = (page: Page, label: string) =>
   screen(page).locator('ion-button.home__tile', { has: page.getByText(label, { exact: true }) });
-const alertTitled = (page: Page, title: string) =>
-  page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) });
 
 async function typeItemId(page: Page, id: number | string) {
   await screen(page).getByRole('button', { name: 'Scan item' }).click();

@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
+import {
+  afterOverlayClosed,
+  alert,
+  apiGet,
+  menuEntry,
+  openMenu,
+  screen,
+  signIn,
+  tokenOf,
+  userRecord,
+} from './helpers';
 
 // The road of a stock take from its assignment to its sign-off. The e2e build runs in a plain
 // browser, so the barcode buttons take the line's own item and location, as a terminal's scans of
@@ -32,8 +42,6 @@ interface Take {
   corrections?: { stocktake_line_id: number; qty_held: number; qty_counted: number; is_b_stock: boolean }[];
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const dialog = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').last();
 // the stock take screen, also while the work list it came from is still being left
 const takeScreen = (page: Page) => page.locator('.stocktake-screen');
@@ -41,23 +49,9 @@ const row = (page: Page, line: Pick<Line, 'id'>) =>
   takeScreen(page).locator(`.stocktake__line[data-line="${line.id}"]`);
 const rows = (page: Page) => takeScreen(page).locator('.stocktake__line');
 
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function api<T>(page: Page, token: string, path: string, params: Record<string, string> = {}) {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
-}
-
 /** The whole stock take, every line on one page. */
 const wholeTake = (page: Page, token: string, id: number) =>
-  api<Take>(page, token, `/api/stocktakes/${id}`, {
+  apiGet<Take>(page, token, `/api/stocktakes/${id}`, {
     include: 'users,lines,lines.item,lines.location,lines.item_location,corrections',
     per_page: '1000',
   });
@@ -110,7 +104,7 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
   test.setTimeout(240_000);
   const supervisor = await tokenOf(page, 'supervisor');
   const counter = await userRecord(page, 'stocktaker');
-  const all = await api<{ items: Take[] }>(page, supervisor, '/api/stocktakes', {
+  const all = await apiGet<{ items: Take[] }>(page, supervisor, '/api/stocktakes', {
     state: 'active',
     include: 'users',
     all: 'true',
@@ -377,7 +371,7 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
 
 test('a line whose stock is reserved for picks cannot be counted on the terminal', async ({ page }) => {
   const token = await tokenOf(page, 'stocktaker');
-  const mine = await api<{ items: Take[] }>(page, token, '/api/stocktakes/me/stocktakes', {
+  const mine = await apiGet<{ items: Take[] }>(page, token, '/api/stocktakes/me/stocktakes', {
     state: 'active',
     all: 'true',
   });

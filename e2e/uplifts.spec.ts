@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { alertTitled, apiGet, dialog, signIn, toast, tokenOf } from './helpers';
 
 // Uplifts in browser mode: returns barcodes and item ids are typed, items and locations searched,
 // and a location label is handed to the camera scanner as a terminal's camera would read it.
@@ -27,20 +27,6 @@ interface Item {
 interface Place {
   id: number;
   code: string;
-}
-
-async function tokenOf(page: Page, who: string): Promise<string> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  expect(login.ok()).toBeTruthy();
-  return ((await login.json()) as { api_token: string }).api_token;
-}
-
-async function apiGet<T>(page: Page, token: string, path: string, params: Record<string, string> = {}) {
-  const answer = await page.request.get(path, { params, headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBeTruthy();
-  return (await answer.json()) as T;
 }
 
 const lineOf = async (page: Page, token: string, barcode: string) =>
@@ -77,11 +63,6 @@ const onScreen = (page: Page, text: string) =>
     )
     .toEqual([text]);
 const segment = (page: Page, label: string) => screen(page).locator('ion-segment-button', { hasText: label });
-const alertTitled = (page: Page, text: string) =>
-  page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: text }) });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
-const dialog = (page: Page, text: string) =>
-  page.locator('ion-modal', { has: page.locator('ion-title', { hasText: text }) });
 
 async function typeInAlert(page: Page, header: string, name: string, value: string) {
   const alert = alertTitled(page, header);

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { afterOverlayClosed, email, menuEntry, openMenu, password, signIn, userRecord } from './helpers';
+import {
+  afterOverlayClosed,
+  alert,
+  answerAlert,
+  email,
+  menuEntry,
+  openMenu,
+  password,
+  screen,
+  signIn,
+  userRecord,
+} from './helpers';
 
 interface AssignedUser {
   id: number;
@@ -17,10 +28,8 @@ interface Job {
   users?: AssignedUser[];
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const row = (page: Page, id: number) => screen(page).locator(`.work-list__row[data-job="${id}"]`);
 const references = (page: Page) => screen(page).locator('.work-list__row h2');
-const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 /** A list as the server gives it to the user, asked with a token of their own. */
 async function listAs<T = Job>(
@@ -46,11 +55,6 @@ async function signOut(page: Page) {
   const menu = await openMenu(page, 'settings');
   await menuEntry(menu, 'Logout').click();
   await expect(page).toHaveURL(/\/login$/);
-}
-
-async function answerAlert(page: Page, button: string) {
-  await alert(page).getByRole('button', { name: button, exact: true }).click();
-  await expect(alert(page)).toHaveCount(0);
 }
 
 test('a supervisor assigns a picker, who cannot open the job before accepting it on My Picks', async ({

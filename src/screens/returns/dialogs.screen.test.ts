@@ -13,7 +13,7 @@ const fakes = vi.hoisted(() => ({ closeModal: vi.fn(async (_result?: unknown) =>
 vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 // the loading indicator is the toolkit's overlay; these tests look at the bookings
-vi.mock('./busyIndicator', () => ({ showWhileBusy: () => undefined }));
+vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
 
 const record: StockReturn = {
   id: 12,

@@ -15,7 +15,7 @@ import List from './List.vue';
 
 vi.mock('@/app/modals', () => ({ closeModal: vi.fn(), openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
-vi.mock('./busyIndicator', () => ({ showWhileBusy: () => undefined }));
+vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
   // the page element needs the router outlet; these screens are mounted on their own

@@ -11,7 +11,7 @@ import List from './List.vue';
 
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ meta: { screenType: 'move' } }) }));
-vi.mock('./busyIndicator', () => ({ useBusyIndicator: () => undefined }));
+vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
 
 const pivot = { qty_total: 5, qty_reserved: 2, qty_free: 3, b_qty_total: 1, b_qty_reserved: 0 };
 const item = {

@@ -1,6 +1,4 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue';
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 
 export const LOADING_MESSAGE = 'Loading, please wait';
 
@@ -10,15 +8,20 @@ interface Overlay {
 }
 export type CreateOverlay = () => Promise<Overlay>;
 
-const createLoading: CreateOverlay = () => {
+async function createLoading(): Promise<Overlay> {
+  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]);
   defineCustomElement();
   return loadingController.create({ message: LOADING_MESSAGE });
-};
+}
 
 /**
- * A screen's own loading indicator, shown while its busy flag is set. Showing and hiding run one
- * after the other, so a request that ends before the indicator is up still takes it down (an
- * indicator bound to the flag directly stays up when the flag drops during its entrance).
+ * A screen's own "Loading, please wait", shown while its busy flag is set; it also keeps taps off
+ * the screen while a request runs. Showing and hiding run one after the other, so a request that
+ * ends before the indicator is up still takes it down (the toolkit's inline loading element, bound
+ * to the flag directly, stays on screen when the flag drops during its entrance).
  */
 export function showWhileBusy(busy: Ref<boolean>, create: CreateOverlay = createLoading): void {
   let shown: Overlay | undefined;
