@@ -75,6 +75,9 @@ describe('scan with DataWedge ready', () => {
       raw: intent,
       extra: { id: '412', code: 'A-01-03' },
     });
+    // the scan is handed over before the dialog closes, in the next task
+    expect(dialogs.opened[0].dismissed).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve));
     expect(dialogs.opened[0].dismissed).toBe(true);
     expect(camera).not.toHaveBeenCalled();
   });

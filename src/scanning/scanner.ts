@@ -99,7 +99,8 @@ export function createScanner({
           deliver = (payload) => {
             deliver = undefined;
             resolve(payload);
-            void dialog.dismiss(undefined, SCANNED);
+            // the screen hears its scan first; the dialog closes in the next task
+            setTimeout(() => void dialog.dismiss(undefined, SCANNED));
           };
           void dialog.onDidDismiss().then(({ role }) => {
             if (role === SCANNED) return;
