@@ -4,6 +4,7 @@
 
 import type { DB } from './db.ts';
 import { ErrorBag, invalid } from './errors.ts';
+import { isRecord } from './input.ts';
 
 export interface AssignmentTable {
   table: 'shipment_users' | 'stocktake_users';
@@ -17,9 +18,6 @@ export const MAX_ASSIGNED_USERS = 1000;
 
 export type AssignmentRequest =
   { action: 'accept' | 'reject'; stage?: string } | { action: 'none'; stage?: string; userIds: number[] };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const idOf = (value: unknown): number | null => {
   const id = isRecord(value) ? value.id : undefined;

@@ -13,6 +13,7 @@ import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { defineResource, type QueryInput, type Resource, type Row } from './query.ts';
 import { shipmentLines, shipments } from './resources/shipments.ts';
+import { idOf, isRecord, wholeNumber } from './input.ts';
 
 export const CHECK_ERRORS = 'CHECK_ERRORS';
 const MAX_QUANTITY = 1_000_000;
@@ -26,19 +27,8 @@ const METHODS = ['UPS', 'HMT'] as const;
 // ---------------------------------------------------------------------------------------------
 // Reading request values
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
-
-/** A whole number given as a number or as digits; 'negative' and null (no number) tell the faults apart. */
-export function wholeNumber(value: unknown): number | null | 'negative' {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n < 0 ? 'negative' : n;
-}
 
 /** A decimal figure (a size or a weight), as a number or as typed text. */
 function decimal(value: unknown): number | null | 'negative' {
@@ -48,11 +38,6 @@ function decimal(value: unknown): number | null | 'negative' {
   if (!Number.isFinite(n)) return null;
   return n < 0 ? 'negative' : n;
 }
-
-export const idOf = (value: unknown): number | null => {
-  const n = wholeNumber(value);
-  return typeof n === 'number' && n > 0 ? n : null;
-};
 
 function flag(value: unknown): boolean | null {
   if (value === true || value === 1 || value === '1' || value === 'true') return true;

@@ -12,6 +12,7 @@ import type { DB } from './db.ts';
 import { ErrorBag } from './errors.ts';
 import { placeId, quantityOf, wholeNumber } from './moving.ts';
 import { stockMovements } from './stock.ts';
+import { isRecord } from './input.ts';
 
 /** The item fields goods in may correct, with whether each is a whole number. */
 export const CASE_FIELDS = {
@@ -30,9 +31,6 @@ const MAX_MEASURE = 100_000;
 /** A photograph of at most 5 MB (camera pictures come scaled down to 256 × 256). */
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface Photo {
   mime: 'image/jpeg' | 'image/png';

@@ -12,6 +12,7 @@
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import type { QueryInput, Row } from './query.ts';
+import { idOf, isRecord } from './input.ts';
 
 /** Who makes up lists (and so chooses their owners). */
 export const LIST_MAKER = 'shipments.store';
@@ -26,8 +27,6 @@ const MAX_LISTS_SHOWN = 50;
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const has = (record: Fields, key: string): boolean => Object.hasOwn(record, key);
 const isEmpty = (value: unknown): boolean =>
   value === undefined ||
@@ -40,11 +39,6 @@ function wholeNumber(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
-
-const idOf = (value: unknown): number | null => {
-  const n = wholeNumber(value);
-  return n !== null && n > 0 ? n : null;
-};
 
 /** The id of a record such as `{ id: 4, name: "Urgent" }`: undefined when absent, null when empty. */
 function recordId(fields: Fields, key: string, bag: ErrorBag, what: string): number | null | undefined {

@@ -12,21 +12,14 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
+import { isRecord } from './input.ts';
+import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MOVE_MODES = ['stack', 'move', 'pick', 'return'] as const;
 export type MoveMode = (typeof MOVE_MODES)[number];
 
+// "Correcting Stock" is offered to managers only; the server holds everyone else to the same rule.
 export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', 'Correcting Stock'] as const;
-export const RETURN_REASONS = [
-  'Customer Return',
-  'Returning Office',
-  'Returning Sample',
-  'Unit',
-  'Correcting Stock',
-  'Amazon Overstock',
-] as const;
-/** Offered to managers only; the server holds everyone else to the same rule. */
-const CORRECTING = 'Correcting Stock';
 
 const MAX_QUANTITY = 1_000_000;
 
@@ -36,9 +29,6 @@ export interface Place {
   is_temporary: number;
   is_returns: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A whole number given as a number or as digits (a location label's id arrives as text). */
 export function wholeNumber(value: unknown): number | null {
@@ -151,11 +141,9 @@ export function moveBooking(db: DB): MoveBooking {
     if (mode === 'pick' || mode === 'return') {
       const allowed: readonly string[] = mode === 'pick' ? PICK_REASONS : RETURN_REASONS;
       const manager =
-        mode === 'pick'
-          ? user.permissions.has('warehouse.manage')
-          : user.roles.has('warehouse_mgr') || user.roles.has('super');
+        mode === 'pick' ? user.permissions.has('warehouse.manage') : isReturnsAdministrator(user);
       if (reason === '') bag.add('comment', 'Choose a reason.');
-      else if (!allowed.includes(reason) || (reason === CORRECTING && !manager)) {
+      else if (!allowed.includes(reason) || (reason === CORRECTING_STOCK && !manager)) {
         bag.add('comment', 'This reason cannot be given here.');
       }
     }

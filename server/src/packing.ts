@@ -6,7 +6,8 @@
 import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { isRecord, MAX_LIST } from './checking.ts';
+import { MAX_LIST } from './checking.ts';
+import { isRecord } from './input.ts';
 import { loadIncludes, parseInclude, type QueryContext, type Row } from './query.ts';
 import { shipmentLines } from './resources/shipments.ts';
 

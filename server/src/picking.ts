@@ -10,6 +10,7 @@
 import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
+import { idOf, isRecord, wholeNumber } from './input.ts';
 
 export const PICK_ERRORS = 'PICK_ERRORS';
 const MAX_QUANTITY = 1_000_000;
@@ -44,24 +45,8 @@ interface Place {
   code: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
-
-/** A whole number given as a number or as digits (a quantity typed into the stepper arrives as text). */
-function wholeNumber(value: unknown): number | null | 'negative' {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n < 0 ? 'negative' : n;
-}
-
-const idOf = (value: unknown): number | null => {
-  const n = wholeNumber(value);
-  return typeof n === 'number' && n > 0 ? n : null;
-};
 
 export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => void;
 

@@ -14,17 +14,9 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
+import { idOf, isRecord } from './input.ts';
+import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
-/** The return reasons a customer return may give; "Correcting Stock" is for administrators. */
-export const RETURN_REASONS = [
-  'Customer Return',
-  'Returning Office',
-  'Returning Sample',
-  'Unit',
-  'Correcting Stock',
-  'Amazon Overstock',
-] as const;
-const ADMIN_REASONS = new Set<string>(['Correcting Stock']);
 const MAX_QUANTITY = 1_000_000;
 
 export const RETURN_NOT_FOUND = 'No return with this id.';
@@ -47,9 +39,6 @@ interface Place {
   id: number;
   code: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const own = (body: Record<string, unknown>, key: string): unknown =>
   Object.hasOwn(body, key) ? body[key] : undefined;
@@ -77,17 +66,6 @@ function units(body: Record<string, unknown>, key: string, label: string, bag: E
   }
   return n;
 }
-
-function idOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-}
-
-/** Is this user an administrator for the return reasons (warehouse manager or super)? */
-const isAdministrator = (user: AuthUser): boolean =>
-  user.roles.has('warehouse_mgr') || user.roles.has('super');
 
 export interface ReturnBookings {
   /** A new customer return of an item, received and assessed at once; answers its id. */
@@ -143,7 +121,7 @@ export function returnBookings(db: DB): ReturnBookings {
       bag.add('reason', 'Unknown return reason.');
       return '';
     }
-    if (ADMIN_REASONS.has(value) && !isAdministrator(user)) {
+    if (value === CORRECTING_STOCK && !isReturnsAdministrator(user)) {
       bag.add('reason', 'Only administrators may give this reason.');
       return '';
     }

@@ -12,6 +12,7 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, forbidden, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
+import { isRecord } from './input.ts';
 
 const MAX_QUANTITY = 1_000_000;
 const MAX_MEASURE = 100_000;
@@ -38,9 +39,6 @@ interface Place {
   code: string;
   is_unknown: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const absent = (value: unknown): boolean => value === undefined || value === null;
 

@@ -9,33 +9,12 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-
-/** The return reasons a booking may give; the last but one only administrators may choose. */
-export const RETURN_REASONS = [
-  'Customer Return',
-  'Returning Office',
-  'Returning Sample',
-  'Unit',
-  'Correcting Stock',
-  'Amazon Overstock',
-] as const;
-const ADMIN_REASONS = new Set<string>(['Correcting Stock']);
-const ADMIN_ROLES = ['warehouse_mgr', 'super'];
+import { isRecord, wholeNumber } from './input.ts';
+import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MAX_LINES = 100;
 const MAX_QUANTITY = 1_000_000;
 const MAX_DESCRIPTION = 500;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A whole number given as a number or as digits (a quantity typed into a stepper arrives as text). */
-function wholeNumber(value: unknown): number | 'negative' | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n < 0 ? 'negative' : n;
-}
 
 const blank = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -121,7 +100,7 @@ export function upliftBooking(db: DB): UpliftBooking {
     }
     const reason = typeof value === 'string' ? RETURN_REASONS.find((r) => r === value) : undefined;
     if (!reason) bag.add('reason', 'The reason is not one of the return reasons.');
-    else if (ADMIN_REASONS.has(reason) && !ADMIN_ROLES.some((role) => user.roles.has(role))) {
+    else if (reason === CORRECTING_STOCK && !isReturnsAdministrator(user)) {
       bag.add('reason', `Only a warehouse manager or an administrator may book "${reason}".`);
     }
     return reason ?? '';

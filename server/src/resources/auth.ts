@@ -18,15 +18,13 @@ import {
 import type { DB } from '../db.ts';
 import { ErrorBag, invalid } from '../errors.ts';
 import { parseIncludeList, type QueryInput, type Row } from '../query.ts';
+import { isRecord } from '../input.ts';
 
 const INCLUDES = ['permissions', 'api_token', 'roles'] as const;
 const MAX_PUSH_IDS = 8;
 const MAX_EMAIL = 320;
 // scrypt reads the whole password: a huge one must not cost the server more than a normal one
 const MAX_PASSWORD = 1024;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A required text field; blank counts as missing. */
 function requiredText(body: Record<string, unknown>, field: string, bag: ErrorBag): string {
