@@ -140,7 +140,8 @@ test('moves stock once the source label is confirmed, once however often the but
   await modal.getByRole('button', { name: 'Locations preview' }).click();
   const wheel = page.locator('ion-modal.wheel-modal');
   await expect(wheel.locator('ion-picker-column-option').first()).toHaveText(/^A-01-01 \(\d+\)$/);
-  await wheel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(wheel.locator('ion-toolbar ion-button')).toHaveText(['Close Preview']);
+  await wheel.getByRole('button', { name: 'Close Preview' }).click();
   await expect(wheel).toHaveCount(0);
   await expect(modal.locator('.move-modal__target')).toContainText('Scan or search');
   await chooseTarget(page, modal, 'A-01-02');

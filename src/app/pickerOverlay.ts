@@ -1,5 +1,6 @@
 // The toolkit's wheel picker (`ion-picker` with one `ion-picker-column`) in a modal at the foot of
-// the screen, under a toolbar with "Cancel" and "Confirm". Loaded with the first wheel.
+// the screen, under a toolbar with "Cancel" and "Confirm" (or a single closing button for a wheel
+// that only shows). Loaded with the first wheel.
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -13,6 +14,8 @@ export interface WheelColumn {
   name: string;
   texts: readonly string[];
   selectedIndex: number;
+  /** A wheel that only shows: one button of this text closes it, and there is nothing to confirm. */
+  closeText?: string;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -49,13 +52,12 @@ export async function showWheel(column: WheelColumn, confirmed: (index: number) 
   });
   const wheel = element('ion-picker-column', { 'aria-label': column.name }, options);
   wheel.value = column.selectedIndex;
-  const cancel = element('ion-button', { class: 'wheel__cancel' }, ['Cancel']);
+  const cancel = element('ion-button', { class: 'wheel__cancel' }, [column.closeText ?? 'Cancel']);
   const confirm = element('ion-button', { class: 'wheel__confirm', strong: 'true' }, ['Confirm']);
+  const buttons = [element('ion-buttons', { slot: 'start' }, [cancel])];
+  if (column.closeText === undefined) buttons.push(element('ion-buttons', { slot: 'end' }, [confirm]));
   const content = element('div', { class: 'wheel' }, [
-    element('ion-toolbar', {}, [
-      element('ion-buttons', { slot: 'start' }, [cancel]),
-      element('ion-buttons', { slot: 'end' }, [confirm]),
-    ]),
+    element('ion-toolbar', {}, buttons),
     element('ion-picker', {}, [wheel]),
   ]);
 

@@ -13,6 +13,15 @@ export interface Wheel<T> {
   selectedIndex?: number;
 }
 
+/** Shows a wheel that chooses nothing, closed by its one button `closeText`; resolves once closed. */
+export async function showOnWheel(wheel: Omit<Wheel<unknown>, 'selectedIndex'>, closeText: string) {
+  const { showWheel } = await import('./pickerOverlay');
+  await showWheel(
+    { name: wheel.name, texts: wheel.options.map((o) => o.text), selectedIndex: 0, closeText },
+    () => undefined,
+  );
+}
+
 /**
  * Shows the wheel with "Cancel" and "Confirm". Resolves with the value of the option confirmed, or
  * undefined after "Cancel", a dismissal, or a wheel without options. A second tap on "Confirm"
