@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import { firstOf, pickJob, signIn } from './helpers';
 
 // The accessibility engine finds no serious or critical fault on any screen at the handheld size.
 // A screen is one row of the table: who signs in, where it is, and (for a dialog) how it is opened.
@@ -23,59 +23,12 @@ interface Screen {
   open?: (page: Page) => Promise<void>;
 }
 
-/** An accepted pick job of the picker with a line to open. */
-async function pickJob(page: Page, { unpicked = false } = {}): Promise<{ id: number; line: number }> {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email('picker'), password },
-  });
-  const { api_token } = (await login.json()) as { api_token: string };
-  const answer = await page.request.get('/api/picks/me/shipments', {
-    params: { include: 'pickers,lines' },
-    headers: { Authorization: `Bearer ${api_token}` },
-  });
-  const jobs = (
-    (await answer.json()) as {
-      items: {
-        id: number;
-        picked_at?: string | null;
-        pickers?: { me?: boolean; pivot?: { accepted_at: string | null } }[];
-        lines?: { id: number; is_parent?: boolean }[];
-      }[];
-    }
-  ).items;
-  const job = jobs.find(
-    (s) =>
-      s.pickers?.some((u) => u.me && u.pivot?.accepted_at) &&
-      s.lines?.some((l) => !l.is_parent) &&
-      !(unpicked && s.picked_at),
-  );
-  if (!job) throw new Error('no accepted pick job');
-  return { id: job.id, line: job.lines!.find((l) => !l.is_parent)!.id };
-}
-
 const pickScreen = async (page: Page) => `/picks/${(await pickJob(page)).id}`;
 const listRows = (page: Page) => current(page).locator('ion-list, .no-results').first();
 
 async function openPickLine(page: Page) {
   await current(page).locator('.pick-list__line').first().click();
   await expect(page.locator('ion-modal .pick-line__title')).toBeVisible();
-}
-
-/** The first record of a list as a seeded user sees it, for a screen whose path names a record. */
-async function firstOf(
-  page: Page,
-  who: string,
-  list: string,
-  pick: (r: { id: number; reference?: string }) => boolean = () => true,
-) {
-  const login = await page.request.post('/api/auth/login?include=api_token', {
-    data: { email: email(who), password },
-  });
-  const { api_token } = (await login.json()) as { api_token: string };
-  const answer = await page.request.get(list, { headers: { Authorization: `Bearer ${api_token}` } });
-  const found = ((await answer.json()) as { items: { id: number; reference?: string }[] }).items.find(pick);
-  if (!found) throw new Error(`nothing in ${list}`);
-  return found.id;
 }
 
 const title = (p: Page) => current(p).locator('ion-header ion-title').first();

@@ -89,3 +89,44 @@ export async function answerAlert(page: Page, button: string) {
   await alert(page).getByRole('button', { name: button, exact: true }).click();
   await expect(alert(page)).toHaveCount(0);
 }
+
+/** An accepted pick job of the picker with a line to open. */
+export async function pickJob(page: Page, { unpicked = false } = {}): Promise<{ id: number; line: number }> {
+  const api_token = await tokenOf(page, 'picker');
+  const answer = await page.request.get('/api/picks/me/shipments', {
+    params: { include: 'pickers,lines' },
+    headers: { Authorization: `Bearer ${api_token}` },
+  });
+  const jobs = (
+    (await answer.json()) as {
+      items: {
+        id: number;
+        picked_at?: string | null;
+        pickers?: { me?: boolean; pivot?: { accepted_at: string | null } }[];
+        lines?: { id: number; is_parent?: boolean }[];
+      }[];
+    }
+  ).items;
+  const job = jobs.find(
+    (s) =>
+      s.pickers?.some((u) => u.me && u.pivot?.accepted_at) &&
+      s.lines?.some((l) => !l.is_parent) &&
+      !(unpicked && s.picked_at),
+  );
+  if (!job) throw new Error('no accepted pick job');
+  return { id: job.id, line: job.lines!.find((l) => !l.is_parent)!.id };
+}
+
+/** The first record of a list as a seeded user sees it, for a screen whose path names a record. */
+export async function firstOf(
+  page: Page,
+  who: string,
+  list: string,
+  pick: (r: { id: number; reference?: string }) => boolean = () => true,
+) {
+  const api_token = await tokenOf(page, who);
+  const answer = await page.request.get(list, { headers: { Authorization: `Bearer ${api_token}` } });
+  const found = ((await answer.json()) as { items: { id: number; reference?: string }[] }).items.find(pick);
+  if (!found) throw new Error(`nothing in ${list}`);
+  return found.id;
+}
