@@ -15,11 +15,16 @@ export function cases(db) {
   );
   const places = Number(one(`SELECT COUNT(*) FROM item_locations WHERE item_id = ${widest}`));
   const returns = Number(one("SELECT id FROM locations WHERE code = 'RET-01'"));
+  // a write that changes nothing but the data version, as any booking moves it
+  const touch = db.prepare('UPDATE locations SET code = code WHERE id = ?');
+  const stackList = '/api/stack/items?all=true&include=locations,locations.pivot';
   return [
+    { label: `Stacking list (${waiting} items)`, who: 'stacker', url: stackList },
     {
-      label: `Stacking list (${waiting} items)`,
+      label: `Stacking list built anew after a booking (${waiting} items)`,
       who: 'stacker',
-      url: '/api/stack/items?all=true&include=locations,locations.pivot',
+      url: stackList,
+      before: () => touch.run(returns),
     },
     {
       label: 'Stack item',

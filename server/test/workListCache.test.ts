@@ -1,5 +1,6 @@
-// The work lists are kept serialized while nothing is booked: an unchanged list answers 304 to its
-// ETag and comes gzip-compressed to clients that take it; every booking changes the next answer.
+// The work lists and the stacking list are kept serialized while nothing is booked: an unchanged
+// list answers 304 to its ETag and comes gzip-compressed to clients that take it; every booking
+// changes the next answer.
 // Their progress comes from the lines already loaded, the same figure as the SQL one. The list
 // statements kept stay bounded however many distinct requests come.
 
@@ -14,7 +15,7 @@ let t: TestApp;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   t = await testApp();
-  for (const login of ['supervisor', 'picker', 'single']) tokens[login] = await t.tokenOf(login);
+  for (const login of ['supervisor', 'picker', 'single', 'stacker']) tokens[login] = await t.tokenOf(login);
 });
 afterAll(() => t.app.close());
 
@@ -109,4 +110,51 @@ describe('kept list statements', () => {
     }
     expect(keptStatementCount(t.db)).toBe(STATEMENT_CACHE_SIZE);
   }, 60_000);
+});
+
+describe('the kept stacking list', () => {
+  const LIST = '/api/stack/items?all=true&include=locations,locations.pivot';
+  const stackerGet = (url: string, headers: Record<string, string> = {}) => get(url, 'stacker', headers);
+  const at = (code: string) => ({
+    id: Number(t.db.prepare('SELECT id FROM locations WHERE code = ?').pluck().get(code)),
+    code,
+  });
+  const waitingAt = (answer: { json(): { items: Row[] } }, itemId: number, code: string) =>
+    (answer.json().items.find((i) => i.id === itemId)?.locations as Row[] | undefined)?.find(
+      (l) => l.code === code,
+    )?.pivot as Row | undefined;
+
+  it('answers 304 while nothing is booked, and the stacked stock is gone from the next answer', async () => {
+    const waiting = t.db
+      .prepare(
+        `SELECT il.item_id AS item, l.code AS code, il.qty_total AS qty FROM item_locations il
+         JOIN locations l ON l.id = il.location_id
+         WHERE l.is_temporary = 1 AND il.qty_total > 1 ORDER BY il.item_id LIMIT 1`,
+      )
+      .get() as { item: number; code: string; qty: number };
+    const first = await stackerGet(LIST);
+    expect(first.statusCode).toBe(200);
+    expect(waitingAt(first, waiting.item, waiting.code)).toMatchObject({ qty_total: waiting.qty });
+    const etag = first.headers.etag as string;
+    expect((await stackerGet(LIST, { 'if-none-match': etag })).statusCode).toBe(304);
+
+    const stacked = await t.app.inject({
+      method: 'PUT',
+      url: `/api/stack/items/${waiting.item}`,
+      headers: { authorization: `Bearer ${tokens.stacker}` },
+      payload: { mode: 'stack', source: at(waiting.code), location: at('B-01-01'), quantity: 1, comment: '' },
+    });
+    expect(stacked.statusCode).toBe(200);
+    const after = await stackerGet(LIST, { 'if-none-match': etag });
+    expect(after.statusCode).toBe(200);
+    expect(waitingAt(after, waiting.item, waiting.code)).toMatchObject({ qty_total: waiting.qty - 1 });
+  });
+
+  it('refuses a bad filter with its message before anything is kept', async () => {
+    for (let i = 0; i < 2; i++) {
+      const refused = await stackerGet('/api/stack/items?returns_only=perhaps');
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().errors).toHaveProperty('returns_only');
+    }
+  });
 });

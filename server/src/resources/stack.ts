@@ -1,9 +1,11 @@
 // The stack: GET /api/stack/items (items with stock waiting in temporary locations, or with
 // `returns_only` in returns locations, narrowed by `location_id`), GET /api/stack/items/:id (one
 // item with the places that hold its stock) and PUT /api/stack/items/:id (the move dialog's booking,
-// in ../moving.ts). Lists leave out places where the item has no stock left.
+// in ../moving.ts). Lists leave out places where the item has no stock left, and are answered from
+// the answer cache (ETag, 304, gzip made once) while nothing has been booked.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, notFound } from '../errors.ts';
@@ -74,14 +76,15 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
     return item;
   };
 
+  // every stacker's handheld loads the whole list again and again: it is kept while nothing is booked
   app.get('/stack/items', stackers, async (req, reply) => {
-    const result = listRecords(db, items, req.query as QueryInput, {
-      where: stackFilter(req),
-      ctx: requestContext(req),
+    const where = stackFilter(req);
+    return answerCache(db).send(req, reply, () => {
+      const result = listRecords(db, items, req.query as QueryInput, { where, ctx: requestContext(req) });
+      withStockOnly(result.items as Stocked[]);
+      absolutePictureUrls(result.items, origin(req));
+      return respondList(reply, result);
     });
-    withStockOnly(result.items as Stocked[]);
-    absolutePictureUrls(result.items, origin(req));
-    return respondList(reply, result);
   });
 
   app.get<{ Params: { id: string } }>('/stack/items/:id', stackers, async (req) =>
