@@ -154,7 +154,8 @@ try {
   // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
   // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
   const scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  // the terminator's own time, and when the handling it set off is over (the task after it)
+  // the terminator's own time; when the scan test screen's handler has its scan (its performance
+  // mark); and when the handling the key set off is over (the task after it)
   await scanContext.addInitScript(() => {
     window.scanTimings = [];
     window.addEventListener(
@@ -162,9 +163,15 @@ try {
       (event) => {
         if (event.key !== 'Enter') return;
         const start = performance.now();
-        setTimeout(() =>
-          window.scanTimings.push([performance.now() - start, performance.now() - event.timeStamp]),
-        );
+        performance.clearMarks('scan test: handled');
+        setTimeout(() => {
+          const [handled] = performance.getEntriesByName('scan test: handled');
+          window.scanTimings.push([
+            performance.now() - start,
+            performance.now() - event.timeStamp,
+            handled ? handled.startTime - start : NaN,
+          ]);
+        });
       },
       { capture: true },
     );
@@ -209,7 +216,8 @@ try {
   console.log(
     `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
   );
-  console.log(`  handling ${spread(scanTimes.map((t) => t[0]))} ms (one frame: 16.7 ms)`);
+  console.log(`  to the screen's handler ${spread(scanTimes.map((t) => t[2]))} ms (one frame: 16.7 ms)`);
+  console.log(`  until the handling is over (the next task) ${spread(scanTimes.map((t) => t[0]))} ms`);
   console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
 } finally {
   server.child.kill();
