@@ -2,8 +2,9 @@
 // seeded at SEED_SCALE 50 (BENCH_SCALE sets another). Each file in bench/server/ exports
 // `cases(db)`: the requests to time, as the screens send them. Every case is timed alone
 // (p50, p95) and with ten clients asking at once (p95). BENCH_REQUESTS sets the count per case;
-// BENCH_ONLY narrows to the cases whose label holds that text. A case with `before` runs it
-// (untimed) ahead of each request: a booking, so that a kept answer must be built anew. Such a case
+// BENCH_ONLY narrows to the cases whose label holds that text. A case with `afterBooking` has a
+// write ahead of each request (untimed) that moves the data version as a booking does, so that a
+// kept answer must be built anew. Such a case
 // is printed for information, with no target: the targets are for the lists as the handhelds load
 // them, where one build after a booking serves every handheld until the next.
 // Run with `node --import tsx bench/server.mjs`.
@@ -33,8 +34,11 @@ function tokenOf(login) {
   return tokens.get(login);
 }
 
+// changes nothing but the data version, as any booking moves it
+const booking = db.prepare('UPDATE locations SET code = code WHERE id = (SELECT MIN(id) FROM locations)');
+
 async function send(c) {
-  c.before?.();
+  if (c.afterBooking) booking.run();
   const started = performance.now();
   const res = await app.inject({
     method: c.method ?? 'GET',
@@ -79,13 +83,13 @@ for (const file of files) {
     );
     const p95 = percentile(alone, 95);
     const p95Ten = percentile(together, 95);
-    const met = c.before !== undefined || (p95 < ALONE_MS && p95Ten < TEN_MS);
+    const met = c.afterBooking || (p95 < ALONE_MS && p95Ten < TEN_MS);
     if (!met) failed++;
-    const target = (ms) => (c.before ? '' : ` (target < ${ms})`);
+    const target = (ms) => (c.afterBooking ? '' : ` (target < ${ms})`);
     console.log(
       `${c.label}: p50 ${percentile(alone, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms${target(ALONE_MS)}, ` +
         `p95 with ${CLIENTS} at once ${p95Ten.toFixed(1)} ms${target(TEN_MS)}, ` +
-        `${(bytes / 1024).toFixed(0)} kB${c.before ? ' (for information, no target)' : met ? '' : '  TARGET NOT MET'}`,
+        `${(bytes / 1024).toFixed(0)} kB${c.afterBooking ? ' (for information, no target)' : met ? '' : '  TARGET NOT MET'}`,
     );
   }
 }

@@ -7,17 +7,13 @@ export function cases(db) {
     "SELECT COUNT(*) FROM shipment_lines l JOIN shipments s ON s.id = l.shipment_id WHERE s.stage = 'pick'",
   );
   const url = '/api/picks/shipments?include=pickers,lines,lines.item,lines.location&all=true';
-  // a write that changes nothing but the data version, as any booking moves it
-  const touch = db.prepare(
-    'UPDATE shipments SET reference = reference WHERE id = (SELECT MIN(id) FROM shipments)',
-  );
   return [
     { label: `All Picks list (${shipments} shipments, ${lines} lines)`, who: 'supervisor', url },
     {
       label: `All Picks list built anew after a booking (${shipments} shipments)`,
       who: 'supervisor',
       url,
-      before: () => touch.run(),
+      afterBooking: true,
     },
     {
       label: `All Picks list, gzip as a browser asks (${shipments} shipments)`,

@@ -15,8 +15,6 @@ export function cases(db) {
   );
   const places = Number(one(`SELECT COUNT(*) FROM item_locations WHERE item_id = ${widest}`));
   const returns = Number(one("SELECT id FROM locations WHERE code = 'RET-01'"));
-  // a write that changes nothing but the data version, as any booking moves it
-  const touch = db.prepare('UPDATE locations SET code = code WHERE id = ?');
   const stackList = '/api/stack/items?all=true&include=locations,locations.pivot';
   return [
     { label: `Stacking list (${waiting} items)`, who: 'stacker', url: stackList },
@@ -24,7 +22,7 @@ export function cases(db) {
       label: `Stacking list built anew after a booking (${waiting} items)`,
       who: 'stacker',
       url: stackList,
-      before: () => touch.run(returns),
+      afterBooking: true,
     },
     {
       label: 'Stack item',

@@ -10,9 +10,9 @@ import type { Statement } from 'better-sqlite3';
 import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag } from './errors.ts';
-import { placeId, quantityOf, wholeNumber } from './moving.ts';
+import { placeId, quantityOf } from './moving.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord } from './input.ts';
+import { integerOf, isRecord } from './input.ts';
 
 /** The item fields goods in may correct, with whether each is a whole number. */
 export const CASE_FIELDS = {
@@ -157,7 +157,7 @@ export function goodsInReceipt(db: DB): GoodsInReceipt {
     } else {
       const hasId = Object.hasOwn(item, 'id') && item.id !== undefined && item.id !== null;
       if (hasId) {
-        const id = wholeNumber(item.id);
+        const id = integerOf(item.id);
         if (id === null || id <= 0 || !itemExists.get(id)) bag.add('item.id', 'No item with this id.');
         else itemId = id;
       }
@@ -175,7 +175,7 @@ export function goodsInReceipt(db: DB): GoodsInReceipt {
         if (!number) bag.add('item.item_number', 'Enter the item number of the new item.');
         else if (numberTaken.get(number))
           bag.add('item.item_number', 'An item with this item number exists already.');
-        const supplierId = isRecord(item.supplier) ? wholeNumber(item.supplier.id) : null;
+        const supplierId = isRecord(item.supplier) ? integerOf(item.supplier.id) : null;
         if (item.supplier === undefined || item.supplier === null)
           bag.add('item.supplier', 'Choose the supplier.');
         else if (supplierId === null || supplierId <= 0 || !supplierExists.get(supplierId)) {

@@ -12,14 +12,14 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord } from './input.ts';
+import { integerOf, isRecord } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MOVE_MODES = ['stack', 'move', 'pick', 'return'] as const;
 export type MoveMode = (typeof MOVE_MODES)[number];
 
 // "Correcting Stock" is offered to managers only; the server holds everyone else to the same rule.
-export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', 'Correcting Stock'] as const;
+export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', CORRECTING_STOCK] as const;
 
 const MAX_QUANTITY = 1_000_000;
 
@@ -30,26 +30,19 @@ export interface Place {
   is_returns: number;
 }
 
-/** A whole number given as a number or as digits (a location label's id arrives as text). */
-export function wholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,15}$/.test(text)) return null;
-  return Number(text);
-}
-
 /** The `id` of a location object as the client holds it; null when there is none. */
 export function placeId(value: unknown): number | null | 'bad' {
   if (value === undefined || value === null) return null;
   if (!isRecord(value)) return 'bad';
   if (!Object.hasOwn(value, 'id') || value.id === null || value.id === undefined || value.id === '')
     return null;
-  const id = wholeNumber(value.id);
+  const id = integerOf(value.id);
   return id !== null && id > 0 ? id : 'bad';
 }
 
 /** The quantity of a booking: a whole number from 1, or a message. */
 export function quantityOf(value: unknown): number | string {
-  const n = wholeNumber(value);
+  const n = integerOf(value);
   if (n === null) return 'The quantity must be a whole number.';
   if (n <= 0) return 'The quantity must be above 0.';
   if (n > MAX_QUANTITY) return `The quantity must be at most ${MAX_QUANTITY}.`;
