@@ -61,10 +61,23 @@ async function chooseFirstLocation(page: Page) {
   await expect(screen(page).locator('.goods-in__location p')).toHaveText('GIN-T01');
 }
 
-async function takePicture(page: Page, photo: Locator, files: Parameters<Page['setInputFiles']>[1]) {
-  const chooser = page.waitForEvent('filechooser');
-  await photo.getByRole('button', { name: 'Take Picture' }).click();
-  await (await chooser).setFiles(files);
+type Files = Parameters<Page['setInputFiles']>[1];
+
+/**
+ * The browser camera's file chooser, answered with the files queued for each picture in turn. One
+ * listener serves the whole test, so the page's chooser is watched from the start and never between
+ * a listener that has gone and the next one.
+ */
+function camera(page: Page) {
+  const queued: Files[] = [];
+  page.on('filechooser', (chooser) => void chooser.setFiles(queued.shift() ?? []));
+  return async function takePicture(photo: Locator, files: Files) {
+    const take = photo.getByRole('button', { name: 'Take Picture' });
+    await expect(take).toBeVisible();
+    queued.push(files);
+    await take.click();
+    await expect.poll(() => queued.length, { message: 'the camera opened its chooser' }).toBe(0);
+  };
 }
 
 test('receives a known item into a temporary location, once however often "Goods In" is tapped', async ({
@@ -124,6 +137,7 @@ test('receives a known item into a temporary location, once however often "Goods
 test('receives a new item with a photograph, then stacks it away from the stacking list', async ({
   page,
 }) => {
+  const takePicture = camera(page);
   const number = `E2E-${Date.now().toString(36).toUpperCase()}`;
   await openGoodsIn(page);
   await screen(page).locator('.goods-in__new ion-checkbox').click();
@@ -154,9 +168,9 @@ test('receives a new item with a photograph, then stacks it away from the stacki
   await screen(page).locator('.goods-in__photo').click();
   const photo = page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Take a Photo' }) });
   await expect(photo.locator('.photo__accept')).toHaveClass(/button-disabled/);
-  await takePicture(page, photo, { name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await takePicture(photo, { name: 'photo.png', mimeType: 'image/png', buffer: PNG });
   await expect(photo.locator('.photo__picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  await takePicture(page, photo, []);
+  await takePicture(photo, []);
   await expect(photo.locator('.photo__picture')).toBeVisible();
   await photo.locator('.photo__accept').click();
   await expect(photo).toHaveCount(0);
@@ -165,7 +179,7 @@ test('receives a new item with a photograph, then stacks it away from the stacki
   await photo.getByRole('button', { name: 'Close' }).click();
   await expect(screen(page).locator('.goods-in__photo')).toHaveText('Add Photo');
   await screen(page).locator('.goods-in__photo').click();
-  await takePicture(page, photo, { name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await takePicture(photo, { name: 'photo.png', mimeType: 'image/png', buffer: PNG });
   await photo.locator('.photo__accept').click();
   await expect(screen(page).locator('.goods-in__photo')).toHaveText('Retake Photo');
 
