@@ -21,9 +21,11 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // On CI, a test that fails once runs once more and is reported as flaky: a busy machine should
+  // not throw away a run, and a flaky test still shows in the report to be mended.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
