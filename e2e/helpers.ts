@@ -50,6 +50,12 @@ export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
  */
 export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);
 
+/**
+ * Waits until no "Loading, please wait" is left, leaving included: while one is up it holds the
+ * focus, so keys typed then reach no field.
+ */
+export const loadingGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+
 /** A token of the seeded user, for asking the server directly. */
 export async function tokenOf(page: Page, who: string): Promise<string> {
   const login = await page.request.post('/api/auth/login?include=api_token', {

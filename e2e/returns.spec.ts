@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, alert, apiGet, dialog, screen, signIn, toast, tokenOf } from './helpers';
+import {
+  afterOverlayClosed,
+  alert,
+  apiGet,
+  dialog,
+  loadingGone,
+  screen,
+  signIn,
+  toast,
+  tokenOf,
+} from './helpers';
 
 // Returns from receipt to the shelf: a customer return received and assessed on Find Item, an
 // Amazon removal-order return assessed from its own route, both processed until nothing is left.
@@ -107,6 +117,8 @@ async function processUntilDone(
   await expect(process.locator('.process__target')).toHaveCount(0);
   await expect(process.locator('.process__figure').nth(1)).toHaveText(String(first.returned + first.binned));
   expect(await unitsAtTarget(page, r.item_id)).toBe(before + first.returned);
+  // the dialog reloads after a booking
+  await loadingGone(page);
 
   // more than is left is refused with the server's message
   await fill(process, '.process__binned', rest + 1);

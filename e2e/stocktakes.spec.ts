@@ -76,6 +76,8 @@ async function expectSaved(page: Page, line: Pick<Line, 'id'>) {
   await toast.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(row(page, line).locator('.stocktake__tick')).toBeVisible();
+  // the next row may lie under the dialog's "Save", whose tap closed it a moment ago
+  await afterOverlayClosed(page);
 }
 
 async function countAs(page: Page, line: Line, quantity: number) {
