@@ -4,9 +4,9 @@
 // (p50, p95) and with ten clients asking at once (p95). BENCH_REQUESTS sets the count per case;
 // BENCH_ONLY narrows to the cases whose label holds that text. A case with `afterBooking` has a
 // write ahead of each request (untimed) that moves the data version as a booking does, so that a
-// kept answer must be built anew. Such a case
-// is printed for information, with no target: the targets are for the lists as the handhelds load
-// them, where one build after a booking serves every handheld until the next.
+// kept answer must be built anew. Such a case is printed for information, with no target: the
+// targets are for the lists as the handhelds load them, where one build after a booking serves
+// every handheld until the next.
 // Run with `node --import tsx bench/server.mjs`.
 import { readdirSync } from 'node:fs';
 import { seed } from '../server/db/seed.ts';
