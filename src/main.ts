@@ -14,19 +14,19 @@ import App from '@/app/App.vue';
 import { createDeviceStore } from '@/api/store';
 import { createHttp } from '@/api/http';
 import type { User } from '@/api/types';
-import { bus } from '@/app/bus';
+import { bus } from '@/core/bus';
 import { createAppRouter } from '@/app/router';
-import { createToast } from '@/app/toast';
-import { createValidationAlert } from '@/app/validationAlert';
-import { createDateFormatters } from '@/app/dates';
-import { readSettings, VERSION } from '@/app/settings';
-import * as keys from '@/app/keys';
+import { createToast } from '@/core/toast';
+import { createValidationAlert } from '@/core/validationAlert';
+import { createDateFormatters } from '@/core/dates';
+import { readSettings, VERSION } from '@/core/settings';
+import * as keys from '@/services/keys';
 import { createScanningServices } from '@/scanning/services';
 import { createCamera } from '@/platform/camera';
 import { createPush } from '@/platform/pushService';
 import { registerWidgets } from '@/app/widgets';
-import { setModalContext } from '@/app/modals';
-import { installTapGuard } from '@/app/tapGuard';
+import { setModalContext } from '@/core/modals';
+import { installTapGuard } from '@/core/tapGuard';
 
 // The second tap of a double tap on an overlay's button never reaches the row beneath it.
 installTapGuard();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, apiPath, createHttp } from '@/api/http';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 
 // A real listener that echoes what it received, or answers as the path asks.
 let server: Server;

@@ -1,28 +1,14 @@
 import type { AxiosInstance } from 'axios';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { User } from '@/api/types';
+import { ApiError, type HttpAnswer } from '@/core/errors';
 
 // The one HTTP client of the process. Every request path begins with "/api/".
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
 
-export interface HttpAnswer<T> {
-  status: number;
-  headers: Record<string, string>;
-  data: T;
-}
-
-/** A failed request. `response` is there when the server answered. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly response?: HttpAnswer<unknown>,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
+export { ApiError, type HttpAnswer } from '@/core/errors';
 
 export interface HttpClient {
   get<T>(path: string, params?: Query): Promise<HttpAnswer<T>>;

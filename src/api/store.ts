@@ -1,12 +1,10 @@
 import { isBrowserMode } from '@/platform/platform';
 
+import type { KeyValueStore } from '@/core/keyValue';
+
 // The device keeps one record, "user"; everything else comes from the server.
 
-export interface KeyValueStore {
-  get<T = unknown>(key: string): Promise<T | null>;
-  set(key: string, value: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { KeyValueStore } from '@/core/keyValue';
 
 /** Anything with async get/set/remove, such as an @ionic/storage instance or a Map wrapper. */
 export interface StoreBackend {

@@ -1,6 +1,6 @@
 // Records of the warehouse API as the client reads them.
 
-import type { Item, Location, Sku, Zone } from '@/widgets/catalogue';
+import type { Item, Location, Sku, Zone } from './catalogue';
 
 export type FlagMap = Record<string, boolean | number | undefined>;
 

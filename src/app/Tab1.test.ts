@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { HttpKey, StoreKey } from '@/app/keys';
+import { HttpKey, StoreKey } from '@/services/keys';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { KeyValueStore } from '@/api/store';
 import type { MeStats, User } from '@/api/types';

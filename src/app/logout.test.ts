@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { createMemoryStore } from '@/api/store';
 import { logout } from '@/app/logout';
 

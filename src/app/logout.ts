@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { KeyValueStore } from '@/api/store';
 
 export interface LogoutDeps {

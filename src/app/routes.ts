@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { DEV_TOOLS } from '@/dev/devTools';
+import { DEV_TOOLS } from '@/core/devTools';
 // The first screen of a signed-out start comes with the route table, not after the guard.
 import Login from '@/app/Login.vue';
 
@@ -67,7 +67,7 @@ const screens: Record<string, RouteRecordRaw['component']> = {
   login: Login,
   home: () => import('@/app/Tab1.vue'),
   alerts: () => import('@/app/AlertsList.vue'),
-  'test.scan': () => import('@/scanning/Scan.vue'),
+  'test.scan': () => import('./Scan.vue'),
   'test.camera': () => import('@/app/Camera.vue'),
   'picks.mine': () => import('@/screens/worklists/MyPicksList.vue'),
   'picks.all': () => import('@/screens/worklists/AllPicksList.vue'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { createBroadcastHub, createWebIntents, type Intent } from '@/platform/intents';
 import { createZebra } from '@/scanning/zebra';
 import { configProblem, createSimulator } from '@/scanning/simulatedDataWedge';

@@ -3,7 +3,7 @@
 // (this app and every activity, barcode input on, keystroke output off, intent output as a
 // broadcast with the scan action and category the receiver listens to). The answers' result codes
 // tell whether it worked.
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { Intent } from '@/platform/intents';
 import { DATAWEDGE, isRecord, text } from '@/scanning/zebra';
 import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';

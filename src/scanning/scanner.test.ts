@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertOptions } from '@ionic/vue';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { CameraScanner } from '@/platform/cameraScanner';
 import type { Intent } from '@/platform/intents';

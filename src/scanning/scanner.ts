@@ -1,10 +1,10 @@
 // The scanner service `$scanner`: one call to get a barcode, from DataWedge when it has answered,
 // else from the camera scanner; and one to get the single item a scanned barcode names.
 import type { AlertOptions } from '@ionic/vue';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { HttpClient } from '@/api/http';
 import type { ListAnswer } from '@/api/types';
-import { escapeHtml } from '@/app/markup';
+import { escapeHtml } from '@/core/markup';
 import type { CameraScanner } from '@/platform/cameraScanner';
 import type { Intent } from '@/platform/intents';
 import { DATAWEDGE, isRecord, isScan, text } from '@/scanning/zebra';
@@ -41,7 +41,7 @@ export interface DialogController {
 }
 
 export const lazyDialogs: DialogController = {
-  create: async (options) => (await import('@/app/overlays')).alertController.create(options),
+  create: async (options) => (await import('@/core/overlays')).alertController.create(options),
 };
 
 /** The tone and vibration of a scan; set once the feedback module has loaded. */

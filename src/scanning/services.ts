@@ -1,8 +1,8 @@
 // The two scanner services, created once at start-up: the DataWedge service (its receiver now, its
 // first version request a second later) and the scanner service on top of it.
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { HttpClient } from '@/api/http';
-import { DEV_TOOLS } from '@/dev/devTools';
+import { DEV_TOOLS } from '@/core/devTools';
 import { platformName } from '@/platform/platform';
 import { createIntents } from '@/platform/intents';
 import { createCameraScanner } from '@/platform/cameraScanner';

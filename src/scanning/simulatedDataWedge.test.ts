@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { createBroadcastHub, createWebIntents } from '@/platform/intents';
 import { createZebra, dataWedgeVersion } from '@/scanning/zebra';
 import { createSimulator } from '@/scanning/simulatedDataWedge';

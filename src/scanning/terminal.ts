@@ -1,10 +1,10 @@
 // What makes the client at home on any terminal, started once the first screen is up: the stored
 // settings, the keyboard-wedge reader, scan feedback, and DataWedge's profile for the client.
 import { watchEffect } from 'vue';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { KeyValueStore } from '@/api/store';
-import type { ToastService } from '@/app/toast';
-import { feedbackOn, loadPreferences, preferences, wedgeOn } from '@/app/preferences';
+import type { ToastService } from '@/core/toast';
+import { feedbackOn, loadPreferences, preferences, wedgeOn } from '@/core/preferences';
 import { createFeedback } from '@/platform/feedback';
 import { createProfileSetup, type ProfileSetup } from '@/scanning/profile';
 import { setScanFeedback } from '@/scanning/scanner';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { startWedgeReader, type WedgeReader } from '@/scanning/wedgeReader';
 import { isBrowserMode } from '@/platform/platform';
 import type { ZebraPayload } from '@/scanning/zebraStatus';

@@ -3,7 +3,7 @@
 // held back; when a run of keys turns out to be a scanner's burst, the field is put back as it was
 // before the burst, the terminating key is swallowed, and the barcode is delivered as a DataWedge
 // scan broadcast, through the same events.
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { Intent } from '@/platform/intents';
 import { noteScannerSeen } from '@/platform/platform';
 import { createBurstDetector, WEDGE_TIMING, type WedgeTiming } from '@/scanning/wedge';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import type { Intent, IntentFilter, Receiver } from '@/platform/intents';
 import { createZebra, dataWedgeVersion, resultName } from '@/scanning/zebra';
 import type { ZebraPayload } from '@/scanning/zebraStatus';

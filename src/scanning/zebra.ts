@@ -1,7 +1,7 @@
 // The DataWedge service `$zebra`: speaks Zebra's intent protocol. Every broadcast it receives is
 // raised on the bus, once under its result name and once as "zebra.response".
 import { ref } from 'vue';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { Intent, Intents } from '@/platform/intents';
 import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';
 

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { closeModal } from '@/app/modals';
+import { closeModal } from '@/core/modals';
 import { ApiError, type HttpAnswer, type HttpClient, type Query } from '@/api/http';
-import { createBus } from '@/app/bus';
-import { AssetsKey, BusKey, HttpKey } from '@/app/keys';
-import type { Item } from './catalogue';
+import { createBus } from '@/core/bus';
+import { AssetsKey, BusKey, HttpKey } from '@/services/keys';
+import type { Item } from '@/api/catalogue';
 import ItemSearchModal from './ItemSearchModal.vue';
-import { byLabel } from './testQueries';
+import { byLabel } from '@/test/queries';
 
-vi.mock('@/app/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
 
 const MISSING = '/assets/img/no-product-image.jpg';
 const item = (id: number, pictures: string[] = []): Item => ({

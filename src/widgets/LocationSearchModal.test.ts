@@ -1,14 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { closeModal } from '@/app/modals';
+import { closeModal } from '@/core/modals';
 import type { HttpAnswer, HttpClient, Query } from '@/api/http';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey } from '@/app/keys';
-import type { Location } from './catalogue';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey } from '@/services/keys';
+import type { Location } from '@/api/catalogue';
 import LocationSearchModal from './LocationSearchModal.vue';
 
-vi.mock('@/app/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: vi.fn(async () => true), openModal: vi.fn() }));
 
 const place = (id: number, code: string, is_temporary: boolean, is_returns: boolean): Location => ({
   id,

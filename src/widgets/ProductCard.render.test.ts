@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { AssetsKey } from '@/app/keys';
-import type { Item, Sku } from './catalogue';
+import { AssetsKey } from '@/services/keys';
+import type { Item, Sku } from '@/api/catalogue';
 import type { InstructedLine } from './productCard';
 import ProductCard from './ProductCard.vue';
 

@@ -1,10 +1,10 @@
 import { expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { StoreKey } from '@/app/keys';
+import { StoreKey } from '@/services/keys';
 import { createMemoryStore } from '@/api/store';
 import StandardHeader from './StandardHeader.vue';
-import { byLabel } from './testQueries';
+import { byLabel } from '@/test/queries';
 
 async function render(stored: Record<string, unknown>) {
   const store = createMemoryStore(stored);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryStore } from '@/api/store';
-import { StoreKey } from '@/app/keys';
+import { StoreKey } from '@/services/keys';
 import StockReturnReasonSelect from './StockReturnReasonSelect.vue';
 import { returnReasonsFor, isReturnsAdministrator } from './returnReasons';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import BigStepper from './BigStepper.vue';
 import { blurred, decrement, fieldMax, focused, increment, typed } from './bigStepper';
-import { byLabel } from './testQueries';
+import { byLabel } from '@/test/queries';
 
 describe('stepper buttons', () => {
   it.each([

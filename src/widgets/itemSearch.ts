@@ -1,8 +1,8 @@
-import { openModal } from '@/app/modals';
+import { openModal } from '@/core/modals';
 import type { AlertInput } from '@ionic/vue';
 import { apiPath, type HttpClient } from '@/api/http';
-import { useHttp } from '@/app/keys';
-import type { Item } from './catalogue';
+import { useHttp } from '@/services/keys';
+import type { Item } from '@/api/catalogue';
 
 // Item search as screens call it: the search dialog, and typed entry of an item's id where
 // nothing can be scanned (browser mode).
@@ -17,7 +17,7 @@ export async function open(include?: string): Promise<Item | undefined> {
 
 /** Asks for an item's id; resolves with the text typed, or nothing when the alert was dismissed. */
 export async function promptItemId(): Promise<string | undefined> {
-  const { alertController } = await import('@/app/overlays');
+  const { alertController } = await import('@/core/overlays');
   // the name also goes on the element itself, so that the field can be found by it
   const input: AlertInput = { name: 'item_id', type: 'number', attributes: { name: 'item_id' } };
   const alert = await alertController.create({

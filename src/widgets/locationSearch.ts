@@ -1,5 +1,5 @@
-import { openModal } from '@/app/modals';
-import type { Location } from './catalogue';
+import { openModal } from '@/core/modals';
+import type { Location } from '@/api/catalogue';
 
 /** Opens the location search; resolves with the chosen location, or nothing when closed without one. */
 export async function open(): Promise<Location | undefined> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Item, Picture, Sku } from './catalogue';
+import type { Item, Picture, Sku } from '@/api/catalogue';
 import { cardPictures, firstPictureUrl, instructionRows, mpnLabel, skuRows } from './productCard';
 
 const MISSING = '/assets/img/no-product-image.jpg';

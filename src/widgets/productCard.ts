@@ -1,4 +1,4 @@
-import type { Item, Picture, Sku } from './catalogue';
+import type { Item, Picture, Sku } from '@/api/catalogue';
 
 /** The instructions a shipment line may carry for each stage. */
 export interface InstructedLine {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { useSearchResults } from './searchResults';
 
 function deferred<T>() {

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { EventBus } from '@/app/bus';
+import type { EventBus } from '@/core/bus';
 import type { HttpAnswer } from '@/api/http';
 import type { ListAnswer } from '@/api/types';
 

@@ -3,16 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { CheckLine, CheckShipment, ReasonCode } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import CheckQuantityModal from './CheckQuantityModal.vue';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   present: vi.fn(),
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
-vi.mock('@/screens/picking/FailedPickCountReasonAlert', () => ({
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/widgets/FailedPickCountReasonAlert', () => ({
   useFailedPickCountReasonAlert: () => ({ present: fakes.present }),
 }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => true }));

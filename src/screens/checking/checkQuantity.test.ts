@@ -1,3 +1,4 @@
+import { substitutionWarning } from '@/widgets/substitution';
 import { describe, expect, it } from 'vitest';
 import type { BoxPlan, CheckLine, ReasonCode } from '@/api/types';
 import {
@@ -7,7 +8,6 @@ import {
   multiBoxSummary,
   reducePlan,
   submitStep,
-  substitutionWarning,
   unboxedAfter,
   withPlanValue,
   type RecordedReason,

@@ -138,13 +138,5 @@ export function unboxedAfter(unboxed: number, inBox: StepperValue): string {
   return left > 0 ? `${left} unboxed` : '';
 }
 
-/** The substitution notice, when the SKU ordered belongs to another item than the line's. */
-export function substitutionWarning(line: CheckLine): string {
-  const ordered = line.sku?.item;
-  if (!ordered || ordered.id === undefined || line.item?.id === undefined || ordered.id === line.item.id)
-    return '';
-  return `Looks like original '${ordered.item_number ?? ''}' has been substituted for '${line.item.item_number}'`;
-}
-
 export const itemMatched = (line: CheckLine, scanned: ScannedItem): boolean =>
   !!scanned && typeof scanned.item_number === 'string' && scanned.item_number === line.item?.item_number;

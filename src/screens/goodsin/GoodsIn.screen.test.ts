@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import { createMemoryStore } from '@/api/store';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { Item } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Item } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import GoodsIn from './GoodsIn.vue';
 
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));

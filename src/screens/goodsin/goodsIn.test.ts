@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 import { inputRequired, itemChosen, receiptBody, totalFor, withBarcode, type ReceiptState } from './goodsIn';
 
 const item: Item = {

@@ -2,7 +2,7 @@
 // and the receipt body.
 import type { GoodsInReceiptBody, Supplier } from '@/api/types';
 import { readNumber, type StepperValue } from '@/widgets/bigStepper';
-import type { Item, Location } from '@/widgets/catalogue';
+import type { Item, Location } from '@/api/catalogue';
 
 export const ITEM_INCLUDE = 'skus,locations,image_urls,mpns';
 

@@ -3,17 +3,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { ListItem, ListLine, ShipmentList } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { AssetsKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { Location } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Location } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import AddItemModal from './AddItemModal.vue';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   browserMode: false,
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const place = (id: number, code: string, qty_free: number, qty_reserved: number): Location => ({

@@ -6,8 +6,8 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { KeyValueStore } from '@/api/store';
 import type { ShipmentList } from '@/api/types';
-import { createDateFormatters } from '@/app/dates';
-import { DateFormattersKey, HttpKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { createDateFormatters } from '@/core/dates';
+import { DateFormattersKey, HttpKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import CreateListModal from './CreateListModal.vue';
 import ListsList from './ListsList.vue';
 
@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   openModal: vi.fn(async (): Promise<unknown> => undefined),
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: fakes.openModal }));
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: fakes.openModal }));
 
 const answer = <T>(data: T): HttpAnswer<T> => ({ status: 200, headers: {}, data });
 const refusal = () =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShipmentList } from '@/api/types';
-import type { Location } from '@/widgets/catalogue';
+import type { Location } from '@/api/catalogue';
 import {
   calendarDay,
   dueDateText,

@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { apiPath, type Query } from '@/api/http';
 import type { ListItem, ListLine, ListSku, ShipmentList } from '@/api/types';
-import type { Location } from '@/widgets/catalogue';
+import type { Location } from '@/api/catalogue';
 
 // What the list dialogs send and show, worked out from their records.
 

@@ -6,14 +6,14 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { HttpClient } from '@/api/http';
 import type { KeyValueStore } from '@/api/store';
 import type { Shipment, ShipmentLine } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, StoreKey, ToastKey } from '@/app/keys';
-import type { Location } from '@/widgets/catalogue';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, StoreKey, ToastKey } from '@/services/keys';
+import type { Location } from '@/api/catalogue';
 import ListItems from './ListItems.vue';
 import { PICK_INCLUDE } from './listItems';
 
 const fakes = vi.hoisted(() => ({ openModal: vi.fn() }));
-vi.mock('@/app/modals', () => ({ openModal: fakes.openModal, closeModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ openModal: fakes.openModal, closeModal: vi.fn() }));
 
 const at = (id: number, zone: string, aisle: number): Location => ({
   id,

@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ReasonCode, ShipmentLine } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ScannerKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ScannerKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { Location } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Location } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import PickLine from './PickLine.vue';
 
 const fakes = vi.hoisted(() => ({
@@ -15,8 +15,8 @@ const fakes = vi.hoisted(() => ({
   present: vi.fn(),
   browserMode: true,
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
-vi.mock('./FailedPickCountReasonAlert', () => ({
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/widgets/FailedPickCountReasonAlert', () => ({
   useFailedPickCountReasonAlert: () => ({ present: fakes.present }),
 }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));

@@ -1,6 +1,6 @@
 import { apiPath } from '@/api/http';
 import type { Shipment, ShipmentLine } from '@/api/types';
-import { sortByLocationCodes } from '@/screens/worklists/ordering';
+import { sortByLocationCodes } from '@/widgets/ordering';
 
 // The pick screen's list: one shipment's lines in walking order.
 

@@ -1,4 +1,4 @@
-import { pickOnWheel } from '@/app/wheel';
+import { pickOnWheel } from '@/core/wheel';
 import type { LocationOption } from './pickLine';
 
 /**

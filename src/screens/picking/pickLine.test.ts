@@ -1,6 +1,7 @@
+import { substitutionWarning } from '@/widgets/substitution';
 import { describe, expect, it } from 'vitest';
 import type { ReasonCode, ShipmentLine } from '@/api/types';
-import type { Location } from '@/widgets/catalogue';
+import type { Location } from '@/api/catalogue';
 import {
   itemMatched,
   lineTitle,
@@ -10,7 +11,6 @@ import {
   pickingSummary,
   pickRequest,
   quantityMatches,
-  substitutionWarning,
   TAKEN_AT_ONCE,
   type ScannedLocation,
 } from './pickLine';

@@ -1,6 +1,6 @@
 import { apiPath } from '@/api/http';
 import type { ReasonCode, ShipmentLine } from '@/api/types';
-import type { Item, Location } from '@/widgets/catalogue';
+import type { Item, Location } from '@/api/catalogue';
 import type { StepperValue } from '@/widgets/bigStepper';
 
 // What the pick dialog works out from its line and from what the picker scanned. The server
@@ -20,11 +20,7 @@ export interface ScannedLocation {
   is_unknown?: boolean;
 }
 
-/** What the reason prompt hands back for a quantity that differs from the one required. */
-export interface ReasonChoice {
-  reason: ReasonCode;
-  comment?: string;
-}
+import type { ReasonChoice } from '@/widgets/reasonPrompt';
 
 const given = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
 
@@ -46,18 +42,6 @@ export function locationEntry(line: ShipmentLine, scanned: ScannedLocation): { t
   const matched = locationMatched(line, scanned);
   if (!matched && locationViable(line, scanned)) return { text: `${scanned.code} (Changed) `, tick: false };
   return { text: line.location?.code ?? '', tick: matched };
-}
-
-/** The SKU ordered belongs to another item than the one to pick. */
-export function likelySubstitute(line: ShipmentLine): boolean {
-  const ordered = line.sku?.item?.id;
-  const picked = line.item?.id;
-  return ordered !== undefined && picked !== undefined && ordered !== picked;
-}
-
-export function substitutionWarning(line: ShipmentLine): string {
-  if (!likelySubstitute(line)) return '';
-  return `Looks like original '${line.sku?.item?.item_number ?? ''}' has been substituted for '${line.item?.item_number ?? ''}'`;
 }
 
 /** "item number / SKU", the dialog's title and the item entry's text. */

@@ -3,14 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import BigStepper from '@/widgets/BigStepper.vue';
-import { byLabel } from '@/widgets/testQueries';
+import { byLabel } from '@/test/queries';
 import Assess from './Assess.vue';
 import Process from './Process.vue';
 
 const fakes = vi.hoisted(() => ({ closeModal: vi.fn(async (_result?: unknown) => true), browserMode: true }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 // the loading indicator is the toolkit's overlay; these tests look at the bookings
 vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));

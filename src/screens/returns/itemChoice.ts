@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/api/http';
 import type { ScannerService } from '@/scanning/scanner';
 import { isBrowserMode } from '@/platform/platform';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 import { open as openItemSearch, promptItemId } from '@/widgets/itemSearch';
 import { ITEM_INCLUDE, itemPath, isItem } from './returns';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StockReturn } from '@/api/types';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 import {
   assessRequest,
   figures,

@@ -2,7 +2,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { apiPath, type Query } from '@/api/http';
 import type { RemovalOrderLine, StockReturn } from '@/api/types';
 import type { StepperValue } from '@/widgets/bigStepper';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 
 // What the returns screens show of a return and what they send. The server keeps every figure;
 // the only sums worked out here are the remaining units the processing dialog shows while the user

@@ -3,17 +3,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { Item } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Item } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import FindItem from './FindItem.vue';
 import List from './List.vue';
 
 // The item choice on a terminal: the scanner's item search, a barcode that names no single item,
 // and a cancelled scan.
 
-vi.mock('@/app/modals', () => ({ closeModal: vi.fn(), openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: vi.fn(), openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
 vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
 vi.mock('@ionic/vue', async (original) => ({

@@ -3,10 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { HttpClient } from '@/api/http';
 import { createMemoryStore } from '@/api/store';
-import { HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { Item } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Item } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import List from './List.vue';
 
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));

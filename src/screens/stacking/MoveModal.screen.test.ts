@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import { createMemoryStore } from '@/api/store';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ScannerKey, StoreKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService, ScanResult } from '@/scanning/scanner';
-import type { Item } from '@/widgets/catalogue';
-import { byLabel } from '@/widgets/testQueries';
+import type { Item } from '@/api/catalogue';
+import { byLabel } from '@/test/queries';
 import MoveModal from './MoveModal.vue';
 
 const fakes = vi.hoisted(() => ({
@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
   search: vi.fn(),
   browserMode: true,
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/widgets/locationSearch', () => ({ open: fakes.search }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 

@@ -3,7 +3,7 @@
 import { apiPath } from '@/api/http';
 import type { User } from '@/api/types';
 import { readNumber, type StepperValue } from '@/widgets/bigStepper';
-import type { Item, Location } from '@/widgets/catalogue';
+import type { Item, Location } from '@/api/catalogue';
 
 export type MoveMode = 'stack' | 'move' | 'pick' | 'return';
 

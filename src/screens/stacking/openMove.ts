@@ -1,5 +1,5 @@
-import { openModal } from '@/app/modals';
-import type { Item } from '@/widgets/catalogue';
+import { openModal } from '@/core/modals';
+import type { Item } from '@/api/catalogue';
 import type { MoveSource } from './moveModal';
 
 export interface MoveDialogInput {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Item, Location } from '@/widgets/catalogue';
+import type { Item, Location } from '@/api/catalogue';
 import {
   entryAt,
   inventoryFor,

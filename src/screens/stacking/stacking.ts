@@ -1,6 +1,6 @@
 // What the stacking, inventory and return-location screens derive from item-location records:
 // quantities, the stock line, filters, and how each screen opens the move dialog.
-import type { Item, Location, LocationStock } from '@/widgets/catalogue';
+import type { Item, Location, LocationStock } from '@/api/catalogue';
 
 type Stock = Partial<Pick<LocationStock, 'qty_total' | 'b_qty_total'>> | undefined;
 

@@ -3,18 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockTakeLine } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { ToastService } from '@/app/toast';
-import { byLabel } from '@/widgets/testQueries';
+import type { ToastService } from '@/core/toast';
+import { byLabel } from '@/test/queries';
 import TakeLine from './TakeLine.vue';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   browserMode: false,
 }));
-vi.mock('@/app/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const line: StockTakeLine = {

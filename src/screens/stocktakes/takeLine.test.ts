@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StockTakeLine } from '@/api/types';
-import type { Item, Location } from '@/widgets/catalogue';
+import type { Item, Location } from '@/api/catalogue';
 import {
   calculate,
   countBody,

@@ -1,6 +1,6 @@
 import type { StockTakeLine } from '@/api/types';
 import { readNumber, type StepperValue } from '@/widgets/bigStepper';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 
 // What the counting dialog works out from its line and from what the counter entered, the
 // calculator, and the body of a saved count. The server judges every count.

@@ -4,7 +4,7 @@ import type { AlertInput } from '@ionic/vue';
 
 /** Asks for a returns barcode; resolves with the text typed, or nothing when the alert was dismissed. */
 export async function promptReturnsBarcode(): Promise<string | undefined> {
-  const { alertController } = await import('@/app/overlays');
+  const { alertController } = await import('@/core/overlays');
   // the name also goes on the element itself, so that the field can be found by it
   const input: AlertInput = { name: 'barcode', type: 'number', attributes: { name: 'barcode' } };
   const alert = await alertController.create({

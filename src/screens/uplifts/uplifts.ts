@@ -1,7 +1,7 @@
 import { apiPath, type Query } from '@/api/http';
 import type { UpliftLine, WrappedUpliftLine } from '@/api/types';
 import type { StepperValue } from '@/widgets/bigStepper';
-import type { Item } from '@/widgets/catalogue';
+import type { Item } from '@/api/catalogue';
 
 // What the uplift screens work out: their requests, the values carried from screen to screen,
 // when the update screen is ready, and the booking. The server judges every booking; these only

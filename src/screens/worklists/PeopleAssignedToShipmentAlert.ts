@@ -1,7 +1,7 @@
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { useRouter, type RouteLocationRaw } from 'vue-router';
 import type { AssignedUser } from '@/api/types';
-import { presentAlert } from '@/app/dialogs';
+import { presentAlert } from '@/core/dialogs';
 import { assignedUsersMessage } from './membership';
 
 // Who is assigned to a job. The jumps open the check or pack screen without asking whether the

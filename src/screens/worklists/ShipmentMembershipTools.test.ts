@@ -4,8 +4,8 @@ import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { HttpClient } from '@/api/http';
 import type { Shipment } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey } from '@/services/keys';
 import ShipmentMembershipTools from './ShipmentMembershipTools.vue';
 
 let wrapper: VueWrapper | undefined;

@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { Assignee, Shipment } from '@/api/types';
-import { createBus } from '@/app/bus';
-import { BusKey, HttpKey, ValidationAlertKey } from '@/app/keys';
+import { createBus } from '@/core/bus';
+import { BusKey, HttpKey, ValidationAlertKey } from '@/services/keys';
 import ShipmentStockTakeUserAssignment from './ShipmentStockTakeUserAssignment.vue';
 
 const candidates: Assignee[] = [

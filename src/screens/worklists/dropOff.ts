@@ -1,5 +1,5 @@
 import type { Zone } from '@/api/types';
-import { pickOnWheel } from '@/app/wheel';
+import { pickOnWheel } from '@/core/wheel';
 
 /**
  * Asks for a drop-off zone on a wheel with one column "zone" (the first zone preselected).

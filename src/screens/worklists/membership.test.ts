@@ -8,7 +8,7 @@ import {
   membershipRequest,
 } from './membership';
 import { peopleAlertOptions } from './PeopleAssignedToShipmentAlert';
-import { priorityColour } from './priority';
+import { priorityColour } from '@/widgets/priority';
 
 const AT = '2024-05-10 09:30:00';
 const user = (me: boolean, accepted: string | null, rejected: string | null = null): AssignedUser => ({

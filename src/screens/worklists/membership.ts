@@ -1,6 +1,6 @@
 import { apiPath } from '@/api/http';
 import type { AssignedUser } from '@/api/types';
-import { html } from '@/app/markup';
+import { html } from '@/core/markup';
 
 // Taking on or refusing a job, and who is assigned to it.
 

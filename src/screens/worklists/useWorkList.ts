@@ -3,8 +3,8 @@ import { useRouter } from 'vue-router';
 import { onIonViewWillEnter, type AlertButton } from '@ionic/vue';
 import { apiPath } from '@/api/http';
 import type { Assignee, ListAnswer, Shipment, Zone } from '@/api/types';
-import { useBus, useHttp, useToast, useValidationAlert } from '@/app/keys';
-import { presentAlert } from '@/app/dialogs';
+import { useBus, useHttp, useToast, useValidationAlert } from '@/services/keys';
+import { presentAlert } from '@/core/dialogs';
 import type { RefreshHandle } from '@/widgets/refresh';
 import { pickZone } from './dropOff';
 import {

@@ -1,9 +1,9 @@
 import type { RouteLocationRaw } from 'vue-router';
 import { apiPath, type Query } from '@/api/http';
 import type { AssignedUser, Shipment, ShipmentLine, StockTake, Zone } from '@/api/types';
-import { html } from '@/app/markup';
+import { html } from '@/core/markup';
 import { hasAcceptedMembership, type JobType, type Stage } from './membership';
-import { sortByPriorityDescending, sortByPriorityThen } from './ordering';
+import { sortByPriorityDescending, sortByPriorityThen } from '@/widgets/ordering';
 
 // The seven work lists are one screen told seven ways: each list's differences from My Picks are
 // the settings below, and useWorkList/WorkList.vue do the rest.

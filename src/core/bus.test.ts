@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBus } from '@/app/bus';
+import { createBus } from './bus';
 
 describe('event bus', () => {
   it('calls handlers in subscription order, inside raise, with the payload', () => {

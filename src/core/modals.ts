@@ -18,7 +18,7 @@ export async function openModal<T>(
   component: Component,
   props: Record<string, unknown> = {},
 ): Promise<T | undefined> {
-  const { createModal } = await import('@/app/modalOverlay');
+  const { createModal } = await import('./modalOverlay');
   const modal = await createModal(component, props, appContext);
   await modal.present();
   const { data, role } = await modal.onDidDismiss<T>();
@@ -28,6 +28,6 @@ export async function openModal<T>(
 /** Closes the topmost dialog: with a result (`select`) or without one (`cancel`). */
 export async function closeModal(result?: unknown): Promise<boolean> {
   // a dialog is open, so the toolkit's modal code has been fetched already
-  const { dismissModal } = await import('@/app/modalOverlay');
+  const { dismissModal } = await import('./modalOverlay');
   return result === undefined ? dismissModal(undefined, 'cancel') : dismissModal(result, 'select');
 }

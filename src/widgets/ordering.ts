@@ -1,5 +1,5 @@
 import type { Priority } from '@/api/types';
-import type { Location } from '@/widgets/catalogue';
+import type { Location } from '@/api/catalogue';
 
 // Working order of jobs and of their lines. Both functions return a new list and leave the given
 // one as it is.

@@ -1,5 +1,11 @@
 import type { ReasonCode } from '@/api/types';
 
+/** What the reason prompt hands back for a quantity that differs from the one required. */
+export interface ReasonChoice {
+  reason: ReasonCode;
+  comment?: string;
+}
+
 // The rules of the reason prompt, apart from its alerts.
 
 export const REASON_CODES_PATH = '/api/reason-codes';

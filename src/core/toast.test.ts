@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createToast, toastSettings } from '@/app/toast';
+import { createToast, toastSettings } from './toast';
 
 describe('toast', () => {
   it('has the defaults: 3000 ms, the colour, no header, one "Done" button', () => {

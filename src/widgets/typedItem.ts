@@ -1,7 +1,7 @@
 import { ApiError, apiPath, type HttpClient, type Query } from '@/api/http';
-import type { ToastService } from '@/app/toast';
-import type { Item } from '@/widgets/catalogue';
-import { promptItemId } from '@/widgets/itemSearch';
+import type { ToastService } from '@/core/toast';
+import type { Item } from '@/api/catalogue';
+import { promptItemId } from './itemSearch';
 
 /**
  * Browser mode's stand-in for a scan: asks for an item's id and loads that item. Nothing typed

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/api/http';
-import { assembleMessage, createValidationAlert } from '@/app/validationAlert';
+import { ApiError } from '@/core/errors';
+import { assembleMessage, createValidationAlert } from './validationAlert';
 
 const answer = (data: unknown, status = 422) => new ApiError('failed', { status, headers: {}, data });
 

@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ReasonCode } from '@/api/types';
-import { createBus } from '@/app/bus';
+import { createBus } from '@/core/bus';
 import { createFailedPickCountReasonAlert, type PromptAlerts } from './FailedPickCountReasonAlert';
 import { explanationAccepted } from './reasonPrompt';
 

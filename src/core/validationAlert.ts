@@ -1,7 +1,7 @@
 import type { AlertOptions } from '@ionic/vue';
-import { lazyAlertController, type OverlayController } from '@/app/dialogs';
-import { ApiError } from '@/api/http';
-import { escapeHtml, LINE_BREAK } from '@/app/markup';
+import { lazyAlertController, type OverlayController } from './dialogs';
+import { ApiError } from '@/core/errors';
+import { escapeHtml, LINE_BREAK } from './markup';
 
 export type ValidationAlert = (error: unknown, header?: string) => Promise<void>;
 

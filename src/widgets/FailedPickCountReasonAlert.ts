@@ -1,12 +1,17 @@
 import type { AlertOptions } from '@ionic/vue';
 import type { HttpClient } from '@/api/http';
 import type { ListAnswer, ReasonCode } from '@/api/types';
-import type { EventBus } from '@/app/bus';
-import { useBus, useHttp, useToast, useValidationAlert } from '@/app/keys';
-import type { ToastService } from '@/app/toast';
-import type { ValidationAlert } from '@/app/validationAlert';
-import type { ReasonChoice } from './pickLine';
-import { explanationAccepted, MORE_INFORMATION, REASON_CODES_PATH, reasonQuery } from './reasonPrompt';
+import type { EventBus } from '@/core/bus';
+import { useBus, useHttp, useToast, useValidationAlert } from '@/services/keys';
+import type { ToastService } from '@/core/toast';
+import type { ValidationAlert } from '@/core/validationAlert';
+import {
+  type ReasonChoice,
+  explanationAccepted,
+  MORE_INFORMATION,
+  REASON_CODES_PATH,
+  reasonQuery,
+} from './reasonPrompt';
 import './FailedPickCountReasonAlert.css';
 
 // The prompt for the reason of a picked or checked quantity that differs from the one required.
@@ -36,7 +41,7 @@ export interface ReasonPromptServices {
 }
 
 const lazyAlerts: PromptAlerts = {
-  create: async (options) => (await import('@/app/overlays')).alertController.create(options),
+  create: async (options) => (await import('@/core/overlays')).alertController.create(options),
 };
 
 const OK = 'ok';

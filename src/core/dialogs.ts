@@ -10,11 +10,11 @@ export interface OverlayController<O> {
 }
 
 export const lazyToastController: OverlayController<ToastOptions> = {
-  create: async (options) => (await import('@/app/overlays')).toastController.create(options),
+  create: async (options) => (await import('./overlays')).toastController.create(options),
 };
 
 export const lazyAlertController: OverlayController<AlertOptions> = {
-  create: async (options) => (await import('@/app/overlays')).alertController.create(options),
+  create: async (options) => (await import('./overlays')).alertController.create(options),
 };
 
 export async function presentAlert(options: AlertOptions): Promise<void> {

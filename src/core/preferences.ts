@@ -2,7 +2,7 @@
 // local store under their own key. They are read at start-up after the user record, once the first
 // screen is up, and applied at once whenever one changes.
 import { reactive } from 'vue';
-import type { KeyValueStore } from '@/api/store';
+import type { KeyValueStore } from '@/core/keyValue';
 import '@ionic/vue/css/palettes/dark.class.css';
 import '@ionic/vue/css/palettes/high-contrast.class.css';
 import '@/themes/sunlight.css';

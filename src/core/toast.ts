@@ -1,6 +1,6 @@
 import type { ToastOptions } from '@ionic/vue';
-import { lazyToastController, type OverlayController } from '@/app/dialogs';
-import { escapeHtml } from '@/app/markup';
+import { lazyToastController, type OverlayController } from './dialogs';
+import { escapeHtml } from './markup';
 
 export type ToastColour = 'success' | 'warning' | 'danger';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createDateFormatters } from '@/app/dates';
+import { createDateFormatters } from './dates';
 
 const now = new Date('2026-06-10T12:00:00Z');
 const formatters = createDateFormatters(() => now);

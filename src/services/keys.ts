@@ -1,11 +1,11 @@
 import { inject, type InjectionKey } from 'vue';
 import type { KeyValueStore } from '@/api/store';
 import type { HttpClient } from '@/api/http';
-import type { EventBus } from '@/app/bus';
-import type { ToastService } from '@/app/toast';
-import type { ValidationAlert } from '@/app/validationAlert';
-import type { DateFormatters } from '@/app/dates';
-import type { Assets } from '@/app/settings';
+import type { EventBus } from '@/core/bus';
+import type { ToastService } from '@/core/toast';
+import type { ValidationAlert } from '@/core/validationAlert';
+import type { DateFormatters } from '@/core/dates';
+import type { Assets } from '@/core/settings';
 import type { ZebraService } from '@/scanning/zebraStatus';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Camera } from '@/platform/camera';

@@ -7,7 +7,7 @@ import {
   parsePreferences,
   wedgeOn,
   type Preferences,
-} from '@/app/preferences';
+} from './preferences';
 
 describe('stored preferences', () => {
   it.each([
