@@ -35,7 +35,7 @@ async function openLine(page: Page, line: Line): Promise<Locator> {
 async function scanBoth(dialog: Locator) {
   await dialog.getByRole('button', { name: 'Scan item' }).click();
   await dialog.getByRole('button', { name: 'Scan location' }).click();
-  await expect(dialog.locator('.pick-line__tick')).toHaveCount(2);
+  await expect(dialog.locator('.entry-row__tick')).toHaveCount(2);
 }
 
 async function enterQuantity(dialog: Locator, qty: number) {
@@ -77,7 +77,7 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
   // The exact quantity is booked without a question. Choosing an ordinary shelf from the location
   // list does not stand for scanning it.
   let dialog = await openLine(page, exact);
-  await expect(dialog.locator('.pick-line__tick')).toHaveCount(0);
+  await expect(dialog.locator('.entry-row__tick')).toHaveCount(0);
   const code = (await dialog.locator('.pick-line__location-code').textContent())!.trim();
   await dialog.getByRole('button', { name: 'Location list' }).click();
   const wheel = page.locator('ion-modal.wheel-modal');
@@ -90,7 +90,7 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
     `Please visit ${option} and scan the location barcode`,
   );
   await visit.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog.locator('.pick-line__tick')).toHaveCount(0);
+  await expect(dialog.locator('.entry-row__tick')).toHaveCount(0);
   await scanBoth(dialog);
   await enterQuantity(dialog, exact.qty_required);
   await expectSaved(page, dialog, exact);
@@ -177,13 +177,13 @@ test('in the pick dialog a typed quantity replaces the 0 shown, a search closed 
 
   // The item search closed without a choice: the scanned item has no value, so its tick goes.
   await dialog.getByRole('button', { name: 'Scan item' }).click();
-  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(1);
+  await expect(dialog.locator('.pick-line__item .entry-row__tick')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Search item' }).click();
   const search = page.locator('ion-modal', { has: page.locator('ion-title', { hasText: 'Item Search' }) });
   await search.getByRole('button', { name: 'Close' }).click();
   await expect(search).toHaveCount(0);
   await expect(dialog.locator('.pick-line__title')).toBeVisible();
-  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(0);
+  await expect(dialog.locator('.pick-line__item .entry-row__tick')).toHaveCount(0);
 
   // A busy server answers 503 with its message: the alert shows it and the dialog keeps its entries.
   // (The answer is made up here, so nothing is booked.)
@@ -211,6 +211,6 @@ test('in the pick dialog a typed quantity replaces the 0 shown, a search closed 
   await busy.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.locator('.pick-line__title')).toBeVisible();
   await expect(field).toHaveValue(String(line.qty_required));
-  await expect(dialog.locator('.pick-line__location .pick-line__tick')).toHaveCount(1);
+  await expect(dialog.locator('.pick-line__location .entry-row__tick')).toHaveCount(1);
   await expect(dialog.getByRole('button', { name: 'Pick', exact: true })).toBeEnabled();
 });

@@ -258,7 +258,7 @@ test('a keyboard-wedge scanner: its burst is a scan in the pick dialog, while ty
   await expect(alertTitled(page, 'Please scan')).toBeVisible();
   await burst(page, barcode);
   await expect(alertTitled(page, 'Please scan')).toHaveCount(0);
-  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(1);
+  await expect(dialog.locator('.pick-line__item .entry-row__tick')).toHaveCount(1);
   expect(await feedbackCalls(page)).toEqual(SHORT);
 
   // typed by hand, a quantity reaches its field; a burst into the field leaves it as it was
@@ -270,7 +270,7 @@ test('a keyboard-wedge scanner: its burst is a scan in the pick dialog, while ty
   const typed = await field.inputValue();
   await burst(page, barcode);
   await expect(field).toHaveValue(typed);
-  await expect(dialog.locator('.pick-line__item .pick-line__tick')).toHaveCount(1);
+  await expect(dialog.locator('.pick-line__item .entry-row__tick')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Close' }).click();
 });
 

@@ -96,7 +96,7 @@ it('books one pick however often "Pick" is tapped, and closes with a result afte
   // in browser mode the barcode buttons take the line's own item and location
   await tap('Scan item');
   await tap('Scan location');
-  expect(root.querySelectorAll('.pick-line__tick')).toHaveLength(2);
+  expect(root.querySelectorAll('.entry-row__tick')).toHaveLength(2);
 
   pickButton().click();
   pickButton().click();
@@ -132,7 +132,7 @@ it('keeps the dialog and its entries when the booking is refused, and books agai
 
   expect(validationAlert).toHaveBeenCalledWith(refusal);
   expect(fakes.closeModal).not.toHaveBeenCalled();
-  expect(root.querySelectorAll('.pick-line__tick')).toHaveLength(1);
+  expect(root.querySelectorAll('.entry-row__tick')).toHaveLength(1);
   expect(pickButton().disabled).toBe(false);
 
   pickButton().click();
@@ -175,7 +175,7 @@ it('on a terminal, sends the label scanned and leaves out an item the scan could
   await tap('Scan item');
   expect(scanner.scan).toHaveBeenCalledWith('location');
   expect(text('.pick-line__location-code')).toBe('B-02-01 (Changed)');
-  expect(root.querySelectorAll('.pick-line__tick')).toHaveLength(0);
+  expect(root.querySelectorAll('.entry-row__tick')).toHaveLength(0);
 
   pickButton().click();
   await flushPromises();

@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAction } from './action';
+import { createBus } from './bus';
+import { ApiError } from './errors';
+
+function setUp() {
+  const bus = createBus();
+  const loading: boolean[] = [];
+  bus.on('loading', (on) => loading.push(on as boolean));
+  const validationAlert = vi.fn(async () => undefined);
+  const toast = { success: vi.fn(async () => undefined), warning: vi.fn(), danger: vi.fn() };
+  const action = createAction({ bus, validationAlert, toast }, { header: 'Pick' });
+  return { action, loading, validationAlert, toast };
+}
+
+const refused = new ApiError('422', { status: 422, headers: {}, data: { errors: { qty: ['Too many'] } } });
+
+describe('a request', () => {
+  it('announces loading around itself, shows progress while it runs, and toasts its success', async () => {
+    const { action, loading, toast } = setUp();
+    let answer: (v: string) => void = () => undefined;
+    const running = action.request(() => new Promise<string>((r) => (answer = r)), { success: 'Saved' });
+    expect([loading, action.requesting.value]).toEqual([[true], true]);
+    answer('ok');
+    expect(await running).toEqual({ ok: true, value: 'ok' });
+    expect([loading, action.requesting.value]).toEqual([[true, false], false]);
+    expect(toast.success).toHaveBeenCalledWith('Saved');
+  });
+
+  it.each([
+    ['the alert, under the action header', {}, ['Pick']],
+    ['the alert, under its own header', { header: 'Stock' }, ['Stock']],
+    ['nothing when quiet', { failure: 'quiet' as const }, null],
+    ['nothing when the screen said it itself', { failure: () => true }, null],
+    ['the alert when the screen did not', { failure: () => false }, ['Pick']],
+  ])('that fails shows %s', async (_case, options, header) => {
+    const { action, loading, validationAlert, toast } = setUp();
+    expect(await action.request(() => Promise.reject(refused), { ...options, success: 'Saved' })).toEqual({
+      ok: false,
+      error: refused,
+    });
+    expect(loading).toEqual([true, false]);
+    expect(toast.success).not.toHaveBeenCalled();
+    if (header) expect(validationAlert).toHaveBeenCalledWith(refused, header[0]);
+    else expect(validationAlert).not.toHaveBeenCalled();
+  });
+
+  it('need not announce loading', async () => {
+    const { action, loading } = setUp();
+    await action.request(async () => 1, { announce: false });
+    expect(loading).toEqual([]);
+  });
+
+  it('keeps the progress on while another request of the action still runs', async () => {
+    const { action } = setUp();
+    let first: () => void = () => undefined;
+    const slow = action.request(() => new Promise<void>((r) => (first = r)));
+    await action.request(async () => 2);
+    expect(action.requesting.value).toBe(true);
+    first();
+    await slow;
+    expect(action.requesting.value).toBe(false);
+  });
+});
+
+describe('once', () => {
+  it('runs one work at a time: a second tap while it runs does nothing', async () => {
+    const { action } = setUp();
+    let finish: () => void = () => undefined;
+    const work = vi.fn(() => new Promise<string>((r) => (finish = () => r('booked'))));
+    const first = action.once(work);
+    expect(await action.once(work)).toBeUndefined();
+    expect([work.mock.calls.length, action.busy.value]).toEqual([1, true]);
+    finish();
+    expect(await first).toBe('booked');
+    expect(action.busy.value).toBe(false);
+  });
+
+  it('is free again after a failed work, and stays busy when held (the dialog is closing)', async () => {
+    const { action } = setUp();
+    await expect(action.once(() => Promise.reject(new Error('lost')))).rejects.toThrow('lost');
+    expect(action.busy.value).toBe(false);
+    await action.once(async () => action.hold());
+    expect(action.busy.value).toBe(true);
+    expect(await action.once(async () => 'again')).toBeUndefined();
+  });
+});
