@@ -28,17 +28,18 @@ import { registerWidgets } from '@/app/widgets';
 import { setModalContext } from '@/core/modals';
 import { installTapGuard } from '@/core/tapGuard';
 
-// The second tap of a double tap on an overlay's button never reaches the row beneath it.
+// 1. The tap guard: the second tap of a double tap on an overlay's button never reaches the row
+// beneath it.
 installTapGuard();
 
 const settings = readSettings();
 const events = bus();
 
-// 1. Open the store and start reading the signed-in user; the read completes after the rest.
+// 2. Open the store and start reading the signed-in user; the read completes after the rest.
 const store = createDeviceStore();
 const storedUser = store.get<User>('user');
 
-// 2. The application with the shell, and its services in order.
+// 3. The application with the shell, and its services in order.
 const app = createApp(App);
 app.use(IonicVue, { innerHTMLTemplatesEnabled: true });
 const router = createAppRouter(store);
@@ -82,7 +83,7 @@ Object.assign(app.config.globalProperties, {
   $scanner: scanner,
 });
 
-// 3. The shell is shown once the first navigation has passed the guard; then the push service.
+// 6. The shell is shown once the first navigation has passed the guard; then the push service.
 void router.isReady().then(() => {
   app.mount('#app');
   void push.init(settings.pushAppId, {
