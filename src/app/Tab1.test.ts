@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { HttpKey, StoreKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { KeyValueStore } from '@/api/store';
 import type { MeStats, User } from '@/api/types';
@@ -41,13 +41,7 @@ async function render(store: KeyValueStore, http: HttpClient) {
   });
   await router.push('/');
   const Shell = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  wrapper = mount(Shell, {
-    global: {
-      plugins: [IonicVue, router],
-      provide: { [StoreKey as symbol]: store, [HttpKey as symbol]: http },
-    },
-    attachTo: document.body,
-  });
+  wrapper = mountScreen(Shell, { plugins: [router], services: { store, http } }).wrapper;
   await router.isReady();
   await flushPromises();
   return wrapper;

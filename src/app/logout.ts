@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { createAction } from '@/core/action';
 import type { EventBus } from '@/core/bus';
 import type { KeyValueStore } from '@/api/store';
 
@@ -19,13 +20,13 @@ export interface LogoutDeps {
 export function logout({ bus, store, router, closeMenus, revoke, delay = setTimeout }: LogoutDeps): void {
   // sent while the token is still set; a failure leaves a token that expires by itself
   void revoke?.().catch(() => undefined);
-  bus.raise('loading', true);
+  // "loading" covers the half second in which the screens let go of the user
+  const pause = createAction({ bus }).request(() => new Promise<void>((done) => delay(done, 500)));
   void store.remove('user');
   bus.raise('auth.logout');
   void closeMenus();
-  delay(() => {
+  void pause.then(() => {
     console.log("Broadcasting that we're logged out");
-    bus.raise('loading', false);
     void router.push({ name: 'login' });
-  }, 500);
+  });
 }

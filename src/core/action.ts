@@ -63,7 +63,9 @@ export function createAction(services: ActionServices, defaults: { header?: stri
     const failure = options.failure ?? 'alert';
     if (failure === 'quiet') return;
     if (typeof failure === 'function' && failure(error)) return;
-    void services.validationAlert?.(error, options.header ?? defaults.header);
+    const header = options.header ?? defaults.header;
+    if (header === undefined) void services.validationAlert?.(error);
+    else void services.validationAlert?.(error, header);
   }
 
   async function request<T>(send: () => Promise<T>, options: RequestOptions = {}): Promise<Outcome<T>> {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import type { Component } from 'vue';
+import type { Component, Plugin } from 'vue';
 import type { HttpClient } from '@/api/http';
 import { createMemoryStore, type KeyValueStore } from '@/api/store';
 import { createBus, type EventBus } from '@/core/bus';
@@ -68,6 +68,8 @@ export function mountScreen(
     services?: ServiceFakes;
     attach?: boolean;
     slots?: Record<string, string>;
+    /** More plugins after the toolkit, such as a router. */
+    plugins?: Plugin[];
   } = {},
 ) {
   const services = serviceFakes(options.services);
@@ -75,7 +77,7 @@ export function mountScreen(
     props: options.props as never,
     slots: options.slots,
     global: {
-      plugins: [IonicVue],
+      plugins: [IonicVue, ...(options.plugins ?? [])],
       provide: {
         [HttpKey as symbol]: services.http,
         [BusKey as symbol]: services.bus,

@@ -1,6 +1,7 @@
 import type { AlertOptions } from '@ionic/vue';
 import type { HttpClient } from '@/api/http';
 import type { ListAnswer, ReasonCode } from '@/api/types';
+import { createAction } from '@/core/action';
 import type { EventBus } from '@/core/bus';
 import { useBus, useHttp, useToast, useValidationAlert } from '@/services/keys';
 import type { ToastService } from '@/core/toast';
@@ -61,19 +62,16 @@ export function createFailedPickCountReasonAlert(
 ) {
   // The list of the last successful fetch.
   let reasons: ReasonCode[] = [];
+  const action = createAction({ bus, validationAlert, toast });
 
   async function fetchReasons(): Promise<boolean> {
-    bus.raise('loading', true);
-    try {
-      const { data } = await http.get<ListAnswer<ReasonCode>>(REASON_CODES_PATH, reasonQuery(inputs.group));
-      reasons = Array.isArray(data?.items) ? data.items : [];
-      return true;
-    } catch (e) {
-      void validationAlert(e);
-      return false;
-    } finally {
-      bus.raise('loading', false);
-    }
+    const answer = await action.request(() =>
+      http.get<ListAnswer<ReasonCode>>(REASON_CODES_PATH, reasonQuery(inputs.group)),
+    );
+    if (!answer.ok) return false;
+    const { data } = answer.value;
+    reasons = Array.isArray(data?.items) ? data.items : [];
+    return true;
   }
 
   async function explain(reason: ReasonCode): Promise<ReasonChoice | undefined> {

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { createAction } from '@/core/action';
 import type { EventBus } from '@/core/bus';
 import type { HttpAnswer } from '@/api/http';
 import type { ListAnswer } from '@/api/types';
@@ -18,18 +19,13 @@ export function listItems<T>(answer: HttpAnswer<ListAnswer<T>>): T[] {
 export function useSearchResults<T>(bus: EventBus, request: (text: string) => Promise<T[]>) {
   const results = ref([]) as Ref<T[]>;
   let latest = 0;
+  const action = createAction({ bus });
 
   async function search(text: string): Promise<void> {
     const mine = ++latest;
-    bus.raise('loading', true);
-    try {
-      const found = await request(text);
-      if (mine === latest) results.value = found;
-    } catch {
-      // the earlier results stay
-    } finally {
-      bus.raise('loading', false);
-    }
+    // a failed search leaves the earlier results
+    const found = await action.request(() => request(text), { failure: 'quiet' });
+    if (found.ok && mine === latest) results.value = found.value;
   }
 
   return { results, search };
