@@ -118,3 +118,18 @@ describe('$http', () => {
     expect(apiPath`/api/shipments/${'1/../2'}/users`).toBe('/api/shipments/1%2F..%2F2/users');
   });
 });
+
+describe('a request without a body', () => {
+  it.each([
+    ['POST', (http: ReturnType<typeof createHttp>) => http.post('/api/stocktakes/1/sign-off')],
+    ['PUT', (http: ReturnType<typeof createHttp>) => http.put('/api/shipments/1/split')],
+  ])('%s is sent with none, not "{}"', async (_method, send) => {
+    await send(createHttp({ baseUrl: base, version: 'v', bus: createBus() }));
+    expect([last().body, last().headers['content-length'] ?? '0']).toEqual(['', '0']);
+  });
+
+  it('a POST with a body is sent as JSON', async () => {
+    await createHttp({ baseUrl: base, version: 'v', bus: createBus() }).post('/api/x', { a: 1 });
+    expect([last().body, last().headers['content-type']]).toEqual(['{"a":1}', 'application/json']);
+  });
+});

@@ -108,8 +108,9 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
 
   return {
     get: (path, params) => send('GET', path, params),
-    post: (path, body, params) => send('POST', path, params, body ?? {}),
-    put: (path, body, params) => send('PUT', path, params, body ?? {}),
+    // a request without a body is sent without one
+    post: (path, body, params) => send('POST', path, params, body),
+    put: (path, body, params) => send('PUT', path, params, body),
     delete: (path, params) => send('DELETE', path, params),
     get headers() {
       return { ...defaults };
