@@ -10,9 +10,12 @@ export interface ToastService {
   danger(message: unknown, settings?: ToastOptions): Promise<void>;
 }
 
-/** A failure is shown by its description; anything else as text. */
+/** A failure is shown by its notice for people where it has one, else its description; anything else as text. */
 export function describe(message: unknown): string {
-  if (message instanceof Error) return message.message;
+  if (message instanceof Error) {
+    const notice = (message as Error & { notice?: unknown }).notice;
+    return typeof notice === 'string' ? notice : message.message;
+  }
   return String(message ?? '');
 }
 
@@ -28,9 +31,30 @@ export function toastSettings(colour: ToastColour, message: unknown, settings?: 
   };
 }
 
-export function createToast(controller: OverlayController<ToastOptions> = lazyToastController): ToastService {
+const shown = (el: Element) => !el.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"]');
+
+/**
+ * The footer of what is in front (the topmost open dialog, else the page in view): a toast sits just
+ * above it, so the button the worker taps next is never under a toast.
+ */
+export function frontFooter(root: ParentNode = document): HTMLElement | undefined {
+  const dialogs = Array.from(root.querySelectorAll<HTMLElement>('ion-modal')).filter(shown);
+  const front = dialogs.at(-1);
+  const scope = front ?? root;
+  const footers = Array.from(scope.querySelectorAll<HTMLElement>('ion-footer')).filter(shown);
+  return footers.at(-1);
+}
+
+export function createToast(
+  controller: OverlayController<ToastOptions> = lazyToastController,
+  anchor: () => HTMLElement | undefined = frontFooter,
+): ToastService {
   const show = async (colour: ToastColour, message: unknown, settings?: ToastOptions) => {
-    const final = toastSettings(colour, message, settings);
+    const footer = (settings?.position ?? 'bottom') === 'bottom' ? anchor() : undefined;
+    const final = toastSettings(colour, message, {
+      ...(footer ? { positionAnchor: footer } : {}),
+      ...settings,
+    });
     console.log('Toast', final);
     const toast = await controller.create(final);
     await toast.present();

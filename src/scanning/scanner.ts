@@ -105,7 +105,8 @@ export function createScanner({
           void dialog.onDidDismiss().then(({ role }) => {
             if (role === SCANNED) return;
             deliver = undefined;
-            reject(new Error('cancelled'));
+            // described "cancelled", as callers test; a toast shows it as what happened
+            reject(Object.assign(new Error('cancelled'), { notice: 'Scan cancelled' }));
           });
           void dialog.present();
         });

@@ -30,6 +30,9 @@ function type(keys: string[], gapMs: number, start = 1000) {
     input.dispatchEvent(event);
     if (!event.defaultPrevented && key.length === 1) input.value += key;
     if (event.defaultPrevented) input.dataset.swallowed = key;
+    const up = new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true });
+    input.dispatchEvent(up);
+    if (up.defaultPrevented) input.dataset.swallowedUp = key;
   }
 }
 
@@ -49,6 +52,8 @@ describe('the keyboard-wedge reader', () => {
     type([...'5010000010011', 'Enter'], 5);
     expect(input.value).toBe('12');
     expect(input.dataset.swallowed).toBe('Enter');
+    // the field hears no Enter at all: neither its key-down nor its key-up
+    expect(input.dataset.swallowedUp).toBe('Enter');
     expect(changed).toHaveBeenCalled();
     expect(scans.map((s) => s.raw)).toEqual([
       {
@@ -86,5 +91,26 @@ describe('the keyboard-wedge reader', () => {
     type([...'5010000010011', 'Enter'], 5);
     expect(input.value).toBe('125010000010011');
     expect(scans).toEqual([]);
+  });
+
+  it.each([
+    ['a search input', (f: HTMLInputElement) => (f.type = 'search')],
+    ['a field whose Enter searches', (f: HTMLInputElement) => f.setAttribute('enterkeyhint', 'search')],
+    ['the toolkit search bar', (f: HTMLInputElement) => document.createElement('ion-searchbar').append(f)],
+  ])('leaves a burst into %s as typed, Enter and all, and delivers no scan', (_case, make) => {
+    const { scans } = setup();
+    make(input);
+    const bar = input.closest('ion-searchbar');
+    if (bar) document.body.append(bar);
+    input.focus();
+    const search = vi.fn();
+    input.addEventListener('keyup', (e) => e.key === 'Enter' && search(input.value));
+    type([...'5010000010011', 'Enter'], 5);
+    expect(input.value).toBe('125010000010011');
+    expect(input.dataset.swallowed).toBeUndefined();
+    expect(search).toHaveBeenCalledWith('125010000010011');
+    expect(scans).toEqual([]);
+    if (bar) document.body.append(input);
+    bar?.remove();
   });
 });

@@ -1,8 +1,9 @@
 // The keyboard-wedge reader: a USB or Bluetooth scanner (or a terminal's keystroke output) types
 // barcodes as fast keys. Every key reaches the focused field at once, so typing by hand is never
 // held back; when a run of keys turns out to be a scanner's burst, the field is put back as it was
-// before the burst, the terminating key is swallowed, and the barcode is delivered as a DataWedge
-// scan broadcast, through the same events.
+// before the burst, the terminating key (down and up) is swallowed, and the barcode is delivered as
+// a DataWedge scan broadcast, through the same events. A search field is the exception: a burst
+// into it stays there as typed, Enter and all, so scanning into a search searches.
 import type { EventBus } from '@/core/bus';
 import type { Intent } from '@/platform/intents';
 import { noteScannerSeen } from '@/platform/platform';
@@ -23,6 +24,20 @@ interface FieldState {
   value: string;
   start: number | null;
   end: number | null;
+  /** A search field: the burst is its text. */
+  keeps: boolean;
+}
+
+/** A field that searches for what is typed into it (a search bar, or one that says so). */
+export function takesTypedScans(field: HTMLInputElement | HTMLTextAreaElement): boolean {
+  const root = field.getRootNode();
+  // inside a toolkit element's shadow root, the element itself says what it is
+  const outer = root instanceof ShadowRoot ? root.host : field;
+  return (
+    field.type === 'search' ||
+    field.getAttribute('enterkeyhint') === 'search' ||
+    outer.closest('ion-searchbar, [data-typed-scans]') !== null
+  );
 }
 
 /** The focused text field, looking inside the toolkit's elements (their shadow roots). */
@@ -76,11 +91,25 @@ export function startWedgeReader({
   let noted: FieldState | undefined;
   let pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function deliver(barcode: string) {
-    restore(noted);
+  /** The key whose key-up belongs to a swallowed burst. */
+  let swallowUp: string | undefined;
+
+  /** Handles a finished burst; false when it stays in its field as typed. */
+  function deliver(barcode: string): boolean {
+    const keeps = noted?.keeps ?? false;
+    if (!keeps) restore(noted);
     noted = undefined;
     noteScannerSeen();
+    if (keeps) return false;
     raiseBroadcast(bus, wedgeBroadcast(barcode));
+    return true;
+  }
+
+  function onKeyUp(event: KeyboardEvent) {
+    if (swallowUp === undefined || event.key !== swallowUp) return;
+    swallowUp = undefined;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   }
 
   function onKey(event: KeyboardEvent) {
@@ -93,12 +122,19 @@ export function startWedgeReader({
     clearTimeout(pauseTimer);
     if (decision.kind === 'start') {
       const field = focusedField(doc);
-      noted = field && { field, value: field.value, start: selection(field)[0], end: selection(field)[1] };
+      noted = field && {
+        field,
+        value: field.value,
+        start: selection(field)[0],
+        end: selection(field)[1],
+        keeps: takesTypedScans(field),
+      };
     }
     if (decision.kind === 'scan') {
+      if (!deliver(decision.barcode)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      deliver(decision.barcode);
+      swallowUp = event.key;
       return;
     }
     pauseTimer = setTimeout(() => {
@@ -108,11 +144,13 @@ export function startWedgeReader({
   }
 
   target.addEventListener('keydown', onKey, { capture: true });
+  target.addEventListener('keyup', onKeyUp, { capture: true });
   const reader: WedgeReader = {
     enabled,
     stop() {
       clearTimeout(pauseTimer);
       target.removeEventListener('keydown', onKey, { capture: true });
+      target.removeEventListener('keyup', onKeyUp, { capture: true });
     },
   };
   return reader;
