@@ -25,6 +25,7 @@ import * as keys from '@/services/keys';
 import { createScanningServices } from '@/scanning/services';
 import { createCamera } from '@/platform/camera';
 import { createPush } from '@/platform/pushService';
+import { createBackKey } from '@/platform/backKey';
 import { registerWidgets } from '@/app/widgets';
 import { setModalContext } from '@/core/modals';
 import { installTapGuard } from '@/core/tapGuard';
@@ -42,7 +43,8 @@ const storedUser = store.get<User>('user');
 
 // 3. The application with the shell, and its services in order.
 const app = createApp(App);
-app.use(IonicVue, { innerHTMLTemplatesEnabled: true });
+// the back key is the shell's own (src/app/back.ts), on a terminal and in a browser alike
+app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: false });
 const router = createAppRouter(store);
 app.use(router);
 const toast = createToast();
@@ -83,6 +85,9 @@ Object.assign(app.config.globalProperties, {
   $zebra: zebra,
   $scanner: scanner,
 });
+
+// The back key closes the top overlay or menu first, then steps back.
+createBackKey().listen(() => void import('@/app/back').then((m) => m.backPressed(router)));
 
 // 6. The shell is shown once the first navigation has passed the guard; then the push service.
 void router.isReady().then(() => {
