@@ -86,7 +86,11 @@ it('fetches the group by name and offers each reason as a radio choice, none cho
     orderBy: 'name',
   });
   expect(shown).toHaveLength(1);
-  expect(shown[0]).toMatchObject({ header: 'Pick count does not match', subHeader: 'Scroll for reasons' });
+  expect(shown[0]).toMatchObject({
+    header: 'Pick count does not match',
+    subHeader: 'Scroll for reasons',
+    backdropDismiss: false,
+  });
   expect(shown[0].inputs?.map((i) => [i.type, i.label, i.checked])).toEqual([
     ['radio', short.name, undefined],
     ['radio', damaged.name, undefined],
@@ -133,6 +137,7 @@ it('refuses a compulsory explanation of one character and accepts two', async ()
   expect(shown[1]).toMatchObject({
     header: 'Other (please explain)',
     subHeader: 'The selected reason code needs more information',
+    backdropDismiss: false,
     inputs: [
       {
         type: 'textarea',

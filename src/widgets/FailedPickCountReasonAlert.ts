@@ -78,6 +78,8 @@ export function createFailedPickCountReasonAlert(
     const alert = await alerts.create({
       header: reason.name,
       subHeader: 'The selected reason code needs more information',
+      // a tap beside it (the second tap of a double tap on Save) would lose the reason given
+      backdropDismiss: false,
       inputs: [
         {
           type: 'textarea',
@@ -113,6 +115,7 @@ export function createFailedPickCountReasonAlert(
       header: inputs.header,
       subHeader: inputs.subtitle,
       cssClass: 'reason-prompt',
+      backdropDismiss: false,
       inputs: shown.map((reason, index) => ({ type: 'radio', label: reason.name, value: index })),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
