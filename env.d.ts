@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_MISSING_IMAGE_URL?: string;
   readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_READ_TIMEOUT_MS?: string;
+  readonly VITE_BOOKING_TIMEOUT_MS?: string;
 }

@@ -48,7 +48,12 @@ app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: false }
 const router = createAppRouter(store);
 app.use(router);
 const toast = createToast();
-const http = createHttp({ baseUrl: settings.apiBaseUrl, version: VERSION, bus: events });
+const http = createHttp({
+  baseUrl: settings.apiBaseUrl,
+  version: VERSION,
+  bus: events,
+  limits: settings.limits,
+});
 const validationAlert = createValidationAlert();
 const dateFormatters = createDateFormatters();
 registerWidgets(app);

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, apiPath, createHttp } from '@/api/http';
 import { createBus } from '@/core/bus';
+import { connection, connectionBack, onConnectionBack } from '@/core/connection';
 
 // A real listener that echoes what it received, or answers as the path asks.
 let server: Server;
@@ -25,6 +26,9 @@ beforeAll(async () => {
       } else if (req.url?.startsWith('/api/limited')) {
         res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '60' });
         res.end(JSON.stringify({ message: 'Too many attempts.' }));
+      } else if (req.url?.startsWith('/api/hang')) {
+        // never answers: the client's time limit ends the wait
+        return;
       } else if (req.url?.startsWith('/api/html')) {
         res.writeHead(500, { 'content-type': 'text/html' });
         res.end('<html>oops</html>');
@@ -131,5 +135,47 @@ describe('a request without a body', () => {
   it('a POST with a body is sent as JSON', async () => {
     await createHttp({ baseUrl: base, version: 'v', bus: createBus() }).post('/api/x', { a: 1 });
     expect([last().body, last().headers['content-type']]).toEqual(['{"a":1}', 'application/json']);
+  });
+});
+
+describe('time limits and the connection', () => {
+  afterEach(() => connectionBack());
+
+  it.each([
+    ['a read', 'GET', { readMs: 150, bookingMs: 60_000 }],
+    ['a booking', 'POST', { readMs: 60_000, bookingMs: 150 }],
+  ] as const)(
+    '%s that hangs ends at its own limit, as sent without an answer',
+    async (_case, method, limits) => {
+      const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), limits });
+      const sent = method === 'GET' ? http.get('/api/hang') : http.post('/api/hang', { a: 1 });
+      const error = await sent.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ response: undefined, unanswered: 'unknown', method });
+      expect(connection.lost).toBe(true);
+    },
+  );
+
+  it('sends nothing without a network, and says it was not sent', async () => {
+    const before = seen.length;
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), online: () => false });
+    const error = await http.post('/api/x', { a: 1 }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ unanswered: 'not-sent', method: 'POST' });
+    expect(seen.length).toBe(before);
+  });
+
+  it('is lost once since the first failure, and back with the next answer of any status', async () => {
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
+    const back = vi.fn();
+    const stop = onConnectionBack(back);
+    await createHttp({ baseUrl: 'http://127.0.0.1:1', version: 'v', bus: createBus() })
+      .get('/api/me/stats')
+      .catch(() => undefined);
+    expect(connection.lost).toBe(true);
+    const since = connection.since;
+    await http.get('/api/fail').catch(() => undefined);
+    expect([connection.lost, back.mock.calls.length]).toEqual([false, 1]);
+    expect(since).toBeInstanceOf(Date);
+    stop();
   });
 });

@@ -2,13 +2,14 @@ import type { AxiosInstance } from 'axios';
 import type { EventBus } from '@/core/bus';
 import type { User } from '@/api/types';
 import { ApiError, type HttpAnswer } from '@/core/errors';
+import { connectionBack, connectionLost } from '@/core/connection';
 
 // The one HTTP client of the process. Every request path begins with "/api/".
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
 
-export { ApiError, type HttpAnswer } from '@/core/errors';
+export { ApiError, type HttpAnswer, type Unanswered } from '@/core/errors';
 
 export interface HttpClient {
   get<T>(path: string, params?: Query): Promise<HttpAnswer<T>>;
@@ -44,7 +45,13 @@ export interface HttpOptions {
   baseUrl: string;
   version: string;
   bus: EventBus;
+  /** Time limits in milliseconds: of a read (GET), and of a booking (every other method). */
+  limits?: { readMs: number; bookingMs: number };
+  /** Whether the device has a network at all (a request is not sent without one). */
+  online?: () => boolean;
 }
+
+export const DEFAULT_LIMITS = { readMs: 15_000, bookingMs: 30_000 };
 
 function plainHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -56,7 +63,13 @@ function plainHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
-export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
+export function createHttp({
+  baseUrl,
+  version,
+  bus,
+  limits = DEFAULT_LIMITS,
+  online = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+}: HttpOptions): HttpClient {
   const defaults: Record<string, string> = {
     'X-Client-Version': version,
     'X-Requested-With': 'XMLHttpRequest',
@@ -69,8 +82,6 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
       instance: axios.create({
         baseURL: baseUrl || undefined,
         paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
-        // No time limit: a slow warehouse network must not cut a booking short.
-        timeout: 0,
       }),
       isAxiosError,
     })));
@@ -88,6 +99,10 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
     // carries the token that the sign-out drops right after)
     const headers = { ...defaults, Accept: 'application/json' };
     const { instance, isAxiosError } = await connect();
+    if (!online()) {
+      connectionLost();
+      throw new ApiError('There is no network', undefined, 'not-sent', method);
+    }
     try {
       const answer = await instance.request<T>({
         method,
@@ -95,14 +110,26 @@ export function createHttp({ baseUrl, version, bus }: HttpOptions): HttpClient {
         params: { ...params, XDEBUG_SESSION_START: 'PHPSTORM' },
         data,
         headers,
+        // a hung server never holds the worker for long; a booking gets more time than a read
+        timeout: method === 'GET' ? limits.readMs : limits.bookingMs,
       });
+      connectionBack();
       return { status: answer.status, headers: plainHeaders(answer.headers), data: answer.data };
     } catch (e) {
       if (isAxiosError(e) && e.response) {
+        connectionBack();
         const r = e.response;
-        throw new ApiError(e.message, { status: r.status, headers: plainHeaders(r.headers), data: r.data });
+        throw new ApiError(
+          e.message,
+          { status: r.status, headers: plainHeaders(r.headers), data: r.data },
+          undefined,
+          method,
+        );
       }
-      throw new ApiError(e instanceof Error ? e.message : String(e));
+      connectionLost();
+      // Sent or not, a browser cannot tell a refused connection from one that broke after the
+      // request left: a booking without an answer may have been stored.
+      throw new ApiError(e instanceof Error ? e.message : String(e), undefined, 'unknown', method);
     }
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAction } from './action';
+import { createAction, NO_ANSWER } from './action';
 import { createBus } from './bus';
 import { ApiError } from './errors';
+import { connectionBack, connectionLost } from './connection';
 
 function setUp() {
   const bus = createBus();
@@ -84,4 +85,79 @@ describe('once', () => {
     expect(action.busy.value).toBe(true);
     expect(await action.once(async () => 'again')).toBeUndefined();
   });
+});
+
+describe('a request without an answer', () => {
+  const lost = (unanswered: 'not-sent' | 'unknown', method = 'PUT') =>
+    new ApiError('Network Error', undefined, unanswered, method);
+
+  it.each([
+    ['a booking never sent', lost('not-sent'), {}, NO_ANSWER.notSent],
+    [
+      'a booking never sent, even where failures are quiet',
+      lost('not-sent'),
+      { failure: 'quiet' as const },
+      NO_ANSWER.notSent,
+    ],
+    ['a booking sent but not answered', lost('unknown'), {}, NO_ANSWER.unknown],
+    ['a read', lost('unknown', 'GET'), {}, NO_ANSWER.read],
+    ['a quiet read: the banner says it', lost('unknown', 'GET'), { failure: 'quiet' as const }, null],
+  ])('%s is said plainly', async (_case, error, options, said) => {
+    const { action, validationAlert } = setUp();
+    const outcome = await action.request(() => Promise.reject(error), options);
+    expect(outcome).toMatchObject({ ok: false, unanswered: error.unanswered });
+    if (said) expect(validationAlert).toHaveBeenCalledWith(said.message, said.header);
+    else expect(validationAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'stored: it counts as done, and the toast says so',
+      async () => ({ picked: 2 }),
+      { ok: true, value: { picked: 2 } },
+      null,
+    ],
+    [
+      'not stored: it may be sent again',
+      async () => false,
+      { ok: false, unanswered: 'not-sent' },
+      NO_ANSWER.notLanded,
+    ],
+    [
+      'not readable either: unknown still',
+      () => Promise.reject(lost('unknown', 'GET')),
+      { ok: false, unanswered: 'unknown' },
+      NO_ANSWER.unknown,
+    ],
+  ])('a booking sent but not answered, its record read again: %s', async (_case, landed, outcome, said) => {
+    const { action, validationAlert, toast, loading } = setUp();
+    const result = await action.request(() => Promise.reject(lost('unknown')), { landed, success: 'Saved' });
+    expect(result).toMatchObject(outcome);
+    expect(loading).toEqual([true, false]);
+    if (said) expect(validationAlert).toHaveBeenCalledWith(said.message, said.header);
+    else expect([validationAlert.mock.calls.length, toast.success.mock.calls]).toEqual([0, [['Saved']]]);
+  });
+
+  it('reads no record again after a booking that was never sent', async () => {
+    const { action } = setUp();
+    const landed = vi.fn(async () => true);
+    await action.request(() => Promise.reject(lost('not-sent')), { landed });
+    expect(landed).not.toHaveBeenCalled();
+  });
+});
+
+it('loads again by itself once the connection is back, after a load that got no answer', async () => {
+  const { action } = setUp();
+  const retry = vi.fn();
+  await action.request(() => Promise.reject(new ApiError('x', undefined, 'unknown', 'GET')), {
+    failure: 'quiet',
+    retry,
+  });
+  await action.request(() => Promise.reject(refused), { failure: 'quiet', retry });
+  connectionLost();
+  connectionBack();
+  connectionLost();
+  connectionBack();
+  // once, for the load that got no answer; a refusal is an answer and waits for nothing
+  expect(retry).toHaveBeenCalledTimes(1);
 });

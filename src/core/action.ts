@@ -1,13 +1,41 @@
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { onConnectionBack } from './connection';
 import type { EventBus } from './bus';
+import { unansweredOf, type Unanswered } from './errors';
 import type { ToastService } from './toast';
 import type { ValidationAlert } from './validationAlert';
 
 // The one way a screen loads and books: busy while it runs (a second tap sends nothing more), the
 // "loading" announcement and the action's progress while a request is under way, the server's
-// message in the validation alert when it fails, and the success toast when it worked.
+// message in the validation alert when it fails, and the success toast when it worked. A request
+// that got no answer is said plainly too: a booking that was never sent saved nothing; one that was
+// sent but not answered may have been stored, and where the screen can tell by reading the record
+// again (`landed`), the action asks before it says anything.
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** What the worker is told of a request that got no answer. */
+export const NO_ANSWER = {
+  notSent: {
+    header: 'Not saved',
+    message:
+      'There is no connection to the server, so nothing was saved. Your entries are kept: try again once the connection is back.',
+  },
+  unknown: {
+    header: 'No answer from the server',
+    message:
+      'The server did not answer in time, so this may or may not have been saved. Your entries are kept: look at the record before you save again.',
+  },
+  notLanded: {
+    header: 'Not saved',
+    message:
+      'The server did not answer, and reading the record again shows nothing was saved. Your entries are kept: try again.',
+  },
+  read: {
+    header: 'No connection',
+    message: 'The server could not be reached. Try again once the connection is back.',
+  },
+} as const;
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown; unanswered?: Unanswered };
 
 export interface RequestOptions {
   /** Announce "loading" (the full-screen indicator) while the request runs; true unless said. */
@@ -21,6 +49,14 @@ export interface RequestOptions {
   header?: string;
   /** The success toast. */
   success?: string;
+  /**
+   * For a booking: reads the record again after a request that was sent but not answered, and
+   * resolves with what stands for the answer when the booking is found to have been stored, false
+   * when it was not, and throws when the record cannot be read either.
+   */
+  landed?: () => Promise<unknown>;
+  /** For a load: runs again by itself once the connection is back, when it failed without an answer. */
+  retry?: () => unknown;
 }
 
 export interface ActionServices {
@@ -42,11 +78,24 @@ export interface Action {
   request<T>(send: () => Promise<T>, options?: RequestOptions): Promise<Outcome<T>>;
 }
 
+/** A request other than a read: it may store something. */
+const isBooking = (error: unknown) => {
+  const method = (error as { method?: string } | null)?.method;
+  return method !== undefined && method !== 'GET';
+};
+
 export function createAction(services: ActionServices, defaults: { header?: string } = {}): Action {
   const busy = ref(false);
   const requesting = ref(false);
   let held = false;
   let pending = 0;
+  // a load waiting for the connection to come back; dropped with the screen
+  let waiting: (() => void) | undefined;
+  const stopWaiting = () => {
+    waiting?.();
+    waiting = undefined;
+  };
+  if (getCurrentScope()) onScopeDispose(stopWaiting);
 
   async function once<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (busy.value) return undefined;
@@ -59,13 +108,38 @@ export function createAction(services: ActionServices, defaults: { header?: stri
     }
   }
 
-  function said(error: unknown, options: RequestOptions): void {
+  const notice = (text: { header: string; message: string }) =>
+    void services.validationAlert?.(text.message, text.header);
+
+  function said(error: unknown, options: RequestOptions, booking: boolean): void {
+    const unanswered = unansweredOf(error);
     const failure = options.failure ?? 'alert';
+    // a booking without an answer is always said: the worker must know what became of it
+    if (unanswered && booking)
+      return notice(unanswered === 'not-sent' ? NO_ANSWER.notSent : NO_ANSWER.unknown);
     if (failure === 'quiet') return;
     if (typeof failure === 'function' && failure(error)) return;
+    if (unanswered) return notice(NO_ANSWER.read);
     const header = options.header ?? defaults.header;
     if (header === undefined) void services.validationAlert?.(error);
     else void services.validationAlert?.(error, header);
+  }
+
+  /** After a booking without an answer: the record read again says whether it was stored. */
+  async function settle<T>(error: unknown, options: RequestOptions): Promise<Outcome<T> | undefined> {
+    if (!options.landed || unansweredOf(error) !== 'unknown') return undefined;
+    let found: unknown;
+    try {
+      found = await options.landed();
+    } catch {
+      return undefined; // the record cannot be read either: what became of the booking is unknown
+    }
+    if (found === false) {
+      notice(NO_ANSWER.notLanded);
+      return { ok: false, error, unanswered: 'not-sent' };
+    }
+    if (options.success) void services.toast?.success(options.success);
+    return { ok: true, value: found as T };
   }
 
   async function request<T>(send: () => Promise<T>, options: RequestOptions = {}): Promise<Outcome<T>> {
@@ -78,8 +152,19 @@ export function createAction(services: ActionServices, defaults: { header?: stri
       if (options.success) void services.toast?.success(options.success);
       return { ok: true, value };
     } catch (error) {
-      said(error, options);
-      return { ok: false, error };
+      const settled = await settle<T>(error, options);
+      if (settled) return settled;
+      said(error, options, options.landed !== undefined || isBooking(error));
+      const unanswered = unansweredOf(error);
+      if (unanswered && options.retry) {
+        const again = options.retry;
+        stopWaiting();
+        waiting = onConnectionBack(() => {
+          stopWaiting();
+          again();
+        });
+      }
+      return { ok: false, error, unanswered };
     } finally {
       pending -= 1;
       requesting.value = pending > 0;
