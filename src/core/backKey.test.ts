@@ -39,7 +39,7 @@ describe('the back key', () => {
       'a prompt that a tap beside does not close',
       () => overlay('ion-alert', 20003, { backdropDismiss: false }),
     ],
-    ['the loading indicator', () => overlay('ion-loading', 20003)],
+    ['a loading indicator that must stay', () => overlay('ion-loading', 20003, { backdropDismiss: false })],
   ])('keeps %s open, and the screen stays', async (_case, make) => {
     const kept = make();
     const r = rules();

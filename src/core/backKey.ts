@@ -1,6 +1,5 @@
 // What the back key does: the top overlay closes first (unless it must be answered: a prompt that
-// taps beside it do not close, or the loading indicator), then an open side menu, and only then
-// does the screen step back. The same rule holds for a browser's history back: while an overlay is
+// taps beside it do not close), then an open side menu, and only then does the screen step back. The same rule holds for a browser's history back: while an overlay is
 // open, the step back is undone and the overlay closes instead, so no screen moves under a dialog.
 
 const OVERLAYS = 'ion-alert, ion-modal, ion-picker, ion-action-sheet, ion-popover, ion-loading';
@@ -33,7 +32,7 @@ export interface BackKeyRules {
 export async function pressBack(rules: BackKeyRules): Promise<'overlay' | 'kept' | 'menu' | 'back'> {
   const overlay = topOverlay(rules.root);
   if (overlay) {
-    if (overlay.localName === 'ion-loading' || overlay.backdropDismiss === false) return 'kept';
+    if (overlay.backdropDismiss === false) return 'kept';
     await overlay.dismiss?.(undefined, 'cancel');
     return 'overlay';
   }
@@ -49,7 +48,6 @@ export async function pressBack(rules: BackKeyRules): Promise<'overlay' | 'kept'
 export function historyBackAllowed(root: ParentNode = document): boolean {
   const overlay = topOverlay(root);
   if (!overlay) return true;
-  if (overlay.localName !== 'ion-loading' && overlay.backdropDismiss !== false)
-    void overlay.dismiss?.(undefined, 'cancel');
+  if (overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'cancel');
   return false;
 }

@@ -14,7 +14,9 @@ async function createLoading(): Promise<Overlay> {
     import('@ionic/core/components/ion-loading.js'),
   ]);
   defineCustomElement();
-  return loadingController.create({ message: LOADING_MESSAGE });
+  // a tap beside it, the back key or Escape takes it down: the request goes on, the screen stays
+  // busy so nothing is sent twice, and the time limit ends the wait in any case
+  return loadingController.create({ message: LOADING_MESSAGE, backdropDismiss: true });
 }
 
 /**
