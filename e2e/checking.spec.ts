@@ -105,7 +105,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   // 1. A run of like boxes: Enter moves on slide by slide and puts the focus in the next stepper.
   let dialog = await openLine(page, first);
   await dialog.getByRole('button', { name: 'Scan item' }).click();
-  await expect(dialog.locator('.check-line__tick')).toBeVisible();
+  await expect(dialog.locator('.entry-row__tick')).toBeVisible();
   await expect(dialog.locator('.multi-box-toggle')).toContainText('Multi Box On');
   await stepper(dialog, 'Check Quantity').fill(String(first.qty_required));
   const width = stepper(dialog, 'Box Width');

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { ApiError, type HttpClient } from '@/api/http';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { ApiError } from '@/api/http';
 import type { CheckLine, CheckShipment, ReasonCode } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
+import { byLabel } from '@/test/queries';
 import CheckQuantityModal from './CheckQuantityModal.vue';
 
 const fakes = vi.hoisted(() => ({
@@ -38,29 +37,28 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount());
 
 function render(put: (...args: never[]) => unknown, props: Partial<{ line: CheckLine }> = {}) {
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(CheckQuantityModal, {
+  const mounted = mountScreen(CheckQuantityModal, {
     props: { line, shipment, split: null, highestBox: 0, highestPallet: 0, ...props },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ToastKey as symbol]: { success: vi.fn(), danger: vi.fn(), warning: vi.fn() },
-        [ScannerKey as symbol]: {},
-      },
-    },
-    attachTo: document.body,
+    services: { http: { put: put as never } },
   });
+  wrapper = mounted.wrapper;
   const save = () => document.body.querySelector<HTMLElement & { disabled: boolean }>('.check-line__save')!;
-  return { validationAlert, save };
+  return { ...mounted.services, save };
 }
 
 it('saves one check however often "Save" is tapped, and closes with a result', async () => {
   let finish: (value: ReturnType<typeof answered>) => void = () => undefined;
   const put = vi.fn(() => new Promise<ReturnType<typeof answered>>((resolve) => (finish = resolve)));
-  const { save } = render(put);
+  const { save, toast } = render(put);
+  // in browser mode the scan button takes the line's own item, and the tick says it matches
+  expect(document.body.querySelector('[aria-label="Item matches"]')).toBeNull();
+  // the toolkit draws the button's label into its shadow root a moment after mounting
+  const scan = await vi.waitFor(
+    () => byLabel(document.body, 'Scan item') ?? Promise.reject(new Error('Scan item')),
+  );
+  scan.click();
+  await flushPromises();
+  expect(document.body.querySelector('[aria-label="Item matches"]')).not.toBeNull();
   save().click();
   save().click();
   await flushPromises();
@@ -68,11 +66,18 @@ it('saves one check however often "Save" is tapped, and closes with a result', a
   expect(fakes.present).not.toHaveBeenCalled();
   const [path, body] = put.mock.calls[0] as unknown as [string, Record<string, unknown>];
   expect(path).toBe('/api/checks/lines/9');
-  expect(body).toMatchObject({ item: {}, split: null, reason: null, comment: null, checked: 3 });
+  expect(body).toMatchObject({
+    item: { item_number: 'IT01003' },
+    split: null,
+    reason: null,
+    comment: null,
+    checked: 3,
+  });
   expect(body.box_plan).toMatchObject({ multi: true, create: false, width: 30, count: 0 });
   expect(save().disabled).toBe(true);
   finish(answered());
   await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith(true));
+  expect(toast.success).toHaveBeenCalledWith('Box plan updated');
   save().click();
   await flushPromises();
   expect(put).toHaveBeenCalledTimes(1);
@@ -82,12 +87,13 @@ it('asks for a reason for a short count, keeps it after a failed save, and clear
   fakes.present.mockResolvedValue({ reason, comment: 'Torn' });
   const refused = new ApiError('422', { status: 422, headers: {}, data: { errors: { box_plan: ['No'] } } });
   const put = vi.fn().mockRejectedValueOnce(refused).mockResolvedValue(answered());
-  const { save, validationAlert } = render(put, { line: { ...line, qty_checked: 2 } });
+  const { save, validationAlert, toast } = render(put, { line: { ...line, qty_checked: 2 } });
   save().click();
   await flushPromises();
   expect(fakes.present).toHaveBeenCalledTimes(1);
   expect(put.mock.calls[0][1]).toMatchObject({ checked: 2, reason, comment: 'Torn' });
   expect(validationAlert).toHaveBeenCalledWith(refused);
+  expect(toast.success).not.toHaveBeenCalled();
   expect(fakes.closeModal).not.toHaveBeenCalled();
   expect(save().disabled).toBe(false);
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/http';
 import type { CheckLine, CheckShipment, ShipmentBox } from '@/api/types';
 import {
   allItemsBoxed,
   allLinesChecked,
+  boxNotFound,
   deleteBoxMessage,
   deleteBoxRequest,
   emptyBoxNumbers,
@@ -183,5 +185,15 @@ describe('deleting boxes', () => {
       'Please enter the box number (or numbers, separated by a comma) you want to delete from Shipment B',
     );
     expect(deleteBoxMessage(null)).not.toContain('from Shipment');
+  });
+
+  const answered = (status: number) => new ApiError(String(status), { status, headers: {}, data: {} });
+  it.each([
+    ['a 404 answer', answered(404), true],
+    ['another refusal', answered(422), false],
+    ['no answer at all', new ApiError('Network Error'), false],
+    ['an error that is no request', new Error('404'), false],
+  ])('takes %s for a box number not found: %s', (_case, error, notFound) => {
+    expect(boxNotFound(error)).toBe(notFound);
   });
 });

@@ -1,4 +1,4 @@
-import { apiPath, type Query } from '@/api/http';
+import { ApiError, apiPath, type Query } from '@/api/http';
 import type { CheckLine, CheckShipment, LineError, ShipmentSplit } from '@/api/types';
 
 // What the check screen works out from the shipment it last loaded, the filter and the current
@@ -139,3 +139,7 @@ export function deleteBoxRequest(
     params: split ? { by_number: 1, split_id: split.id } : { by_number: 1 },
   };
 }
+
+/** A box number the server does not know: the screen says so in words of its own. */
+export const boxNotFound = (error: unknown): boolean =>
+  error instanceof ApiError && error.response?.status === 404;
