@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
-import { createMemoryStore } from '@/api/store';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService, ScanResult } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import MoveModal from './MoveModal.vue';
 
@@ -47,21 +44,12 @@ function render(
   props: Record<string, unknown> = {},
   scanner: Partial<ScannerService> = {},
 ) {
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(MoveModal, {
+  const mounted = mountScreen(MoveModal, {
     props: { item, source: shelf, initMode: 'move', confirmLabel: 'Move Items', ...props },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: scanner,
-        [StoreKey as symbol]: createMemoryStore(),
-      },
-    },
-    attachTo: document.body,
+    services: { http: { put } as Partial<HttpClient>, scanner },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
