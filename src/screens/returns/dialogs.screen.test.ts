@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
+import type { ScannerService } from '@/scanning/scanner';
 import BigStepper from '@/widgets/BigStepper.vue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import Assess from './Assess.vue';
 import Process from './Process.vue';
@@ -54,24 +54,15 @@ function render(
   fakeHttp: Record<string, Fake>,
   scanner: Record<string, Fake> = {},
 ) {
-  const http = fakeHttp as unknown as Partial<HttpClient>;
-  const toast = { success: vi.fn(async () => undefined), danger: vi.fn(async () => undefined) };
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(component, {
+  const mounted = mountScreen(component, {
     props,
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: http,
-        [ToastKey as symbol]: toast,
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: scanner,
-        [StoreKey as symbol]: { get: async () => null },
-        [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
-      },
+    services: {
+      http: fakeHttp as unknown as Partial<HttpClient>,
+      scanner: scanner as unknown as Partial<ScannerService>,
     },
-    attachTo: document.body,
   });
+  wrapper = mounted.wrapper;
+  const { toast, validationAlert } = mounted.services;
   const steppers = () => wrapper!.findAllComponents(BigStepper);
   const enter = async (index: number, value: number | string) => {
     steppers()[index].vm.$emit('update:modelValue', value);
