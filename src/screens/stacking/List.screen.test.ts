@@ -3,9 +3,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpClient } from '@/api/http';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import type { ValidationAlert } from '@/core/validationAlert';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import List from './List.vue';
+
+/** The error and header of the last validation alert. */
+const alerted = (alert: ValidationAlert) => {
+  const call = vi.mocked(alert).mock.lastCall;
+  return [call?.[0], call?.[1]];
+};
 
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ meta: { screenType: 'move' } }) }));
@@ -90,7 +97,8 @@ it('keeps the item shown and says why when a lookup is refused', async () => {
   expect(root.querySelectorAll('.location-stock')).toHaveLength(2);
   // the search, unlike a scan, does not clear the item before its lookup
   await tap('Search item');
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(root.querySelector('.inventory__item h2')?.textContent).toBe('Brass Hook');
   expect(root.querySelectorAll('.location-stock')).toHaveLength(2);
 });

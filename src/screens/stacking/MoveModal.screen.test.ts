@@ -3,9 +3,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ScannerService, ScanResult } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import type { ValidationAlert } from '@/core/validationAlert';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import MoveModal from './MoveModal.vue';
+
+/** The error and header of the last validation alert. */
+const alerted = (alert: ValidationAlert) => {
+  const call = vi.mocked(alert).mock.lastCall;
+  return [call?.[0], call?.[1]];
+};
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
@@ -110,7 +117,8 @@ it('keeps the dialog and its entries when the booking is refused', async () => {
   await tap('Scan source');
   confirm().click();
   await flushPromises();
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(fakes.closeModal).not.toHaveBeenCalled();
   expect(root.querySelector('.move-modal__target-code')?.textContent).toBe('B-02-01');
   expect(confirm().disabled).toBe(false);
