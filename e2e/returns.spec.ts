@@ -149,7 +149,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   await expect(screen(page).locator('ion-title')).toHaveText('Find Item');
   await expect(screen(page).getByText('Scan or search for item')).toBeVisible();
   await enterItemId(page, item.id);
-  await expect(screen(page).locator('.return-item__name')).toHaveText(item.name);
+  await expect(screen(page).locator('.return-item .entry-row__heading')).toHaveText(item.name);
   await expect(screen(page).locator('.find-item__none')).toHaveText('No amazon returns');
 
   await screen(page).locator('.find-item__new').click();
@@ -189,7 +189,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   await expect(screen(page).locator('ion-title')).toHaveText('Returns Processing');
   await screen(page).getByRole('button', { name: 'Search item' }).click();
   await searchFor(page, 'Item Search', item.item_number, 'ion-item.item-result');
-  await expect(screen(page).locator('.return-item__number')).toHaveText(item.item_number);
+  await expect(screen(page).locator('.return-item .entry-row__caption')).toHaveText(item.item_number);
   const row = screen(page).locator(`.returns-list__row[data-return="${r.id}"]`);
   await expect(row.locator('.returns-list__caption')).toHaveText('Returning Office');
   await expect(row.locator('.returns-list__left')).toHaveText('4');

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
+import type { ScannerService } from '@/scanning/scanner';
 import BigStepper from '@/widgets/BigStepper.vue';
+import type { ValidationAlert } from '@/core/validationAlert';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import Assess from './Assess.vue';
 import Process from './Process.vue';
+
+/** The error and header of the last validation alert. */
+const alerted = (alert: ValidationAlert) => {
+  const call = vi.mocked(alert).mock.lastCall;
+  return [call?.[0], call?.[1]];
+};
 
 const fakes = vi.hoisted(() => ({ closeModal: vi.fn(async (_result?: unknown) => true), browserMode: true }));
 vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
@@ -54,24 +61,15 @@ function render(
   fakeHttp: Record<string, Fake>,
   scanner: Record<string, Fake> = {},
 ) {
-  const http = fakeHttp as unknown as Partial<HttpClient>;
-  const toast = { success: vi.fn(async () => undefined), danger: vi.fn(async () => undefined) };
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(component, {
+  const mounted = mountScreen(component, {
     props,
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: http,
-        [ToastKey as symbol]: toast,
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: scanner,
-        [StoreKey as symbol]: { get: async () => null },
-        [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
-      },
+    services: {
+      http: fakeHttp as unknown as Partial<HttpClient>,
+      scanner: scanner as unknown as Partial<ScannerService>,
     },
-    attachTo: document.body,
   });
+  wrapper = mounted.wrapper;
+  const { toast, validationAlert } = mounted.services;
   const steppers = () => wrapper!.findAllComponents(BigStepper);
   const enter = async (index: number, value: number | string) => {
     steppers()[index].vm.$emit('update:modelValue', value);
@@ -112,7 +110,8 @@ it('processing books once however often " PROCESS " is tapped, then starts again
   // refused: the server's message, and every entry stays
   tap('.process__process');
   await flushPromises();
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(values()).toEqual([2, '1', 0]);
 
   tap('.process__process');
@@ -215,7 +214,8 @@ it('the assessment of a return that could not be loaded offers nothing to save',
     { get: vi.fn().mockRejectedValue(refusal), put },
   );
   await flushPromises();
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   tap('.assess__receive');
   await flushPromises();
   expect(put).not.toHaveBeenCalled();
@@ -254,7 +254,8 @@ it('on a terminal, the target is the scanned label, and a failed load shows no f
     stack: { id: '40', code: 'RET-01' },
   });
   // the reload after the booking failed: nothing below the header, the footer stays
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(text('.process__figures')).toBeUndefined();
   expect(document.body.querySelector('.process__process')).not.toBeNull();
 });

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/api/http';
+import type { Action } from '@/core/action';
 import type { ScannerService } from '@/scanning/scanner';
 import { isBrowserMode } from '@/platform/platform';
 import type { Item } from '@/api/catalogue';
@@ -16,11 +17,13 @@ export type ScannedItem =
 
 /**
  * On a terminal, the scanner's item search (an item, or nothing when the barcode named no single
- * item; a cancelled or failed scan fails). In a browser, the typed id of an item, fetched as it stands.
+ * item; a cancelled or failed scan fails). In a browser, the typed id of an item, fetched as it stands
+ * through the screen's action, quietly: a failure shows nothing.
  */
 export async function scanItem(
   http: HttpClient,
   scanner: ScannerService,
+  action: Pick<Action, 'request'>,
   prompt: () => Promise<string | undefined> = promptItemId,
 ): Promise<ScannedItem> {
   if (!isBrowserMode()) {
@@ -32,12 +35,13 @@ export async function scanItem(
   }
   const id = await prompt();
   if (!id) return { outcome: 'none' };
-  try {
-    const item = (await http.get<Item>(itemPath(id))).data;
-    return isItem(item) ? { outcome: 'item', item } : { outcome: 'none' };
-  } catch {
-    return { outcome: 'none' };
-  }
+  const answer = await action.request(() => http.get<Item>(itemPath(id)), {
+    announce: false,
+    failure: 'quiet',
+  });
+  return answer.ok && isItem(answer.value.data)
+    ? { outcome: 'item', item: answer.value.data }
+    : { outcome: 'none' };
 }
 
 /** The item search dialog; an item with an id, or nothing when it closed without one. */

@@ -1,11 +1,10 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpClient } from '@/api/http';
 import type { StockReturn } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import FindItem from './FindItem.vue';
 import List from './List.vue';
@@ -40,21 +39,11 @@ function render(component: typeof List | typeof FindItem, search: ScannerService
   const get = vi.fn(async (path: string) =>
     answered(path === '/api/returns' ? { items: [amazonReturn] } : item),
   );
-  const toast = { success: vi.fn(), danger: vi.fn(async () => undefined) };
-  wrapper = mount(component, {
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { get } as unknown as HttpClient,
-        [ToastKey as symbol]: toast,
-        [ValidationAlertKey as symbol]: vi.fn(),
-        [ScannerKey as symbol]: { search } as unknown as ScannerService,
-        [StoreKey as symbol]: { get: async () => null },
-        [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
-      },
-    },
-    attachTo: document.body,
+  const mounted = mountScreen(component, {
+    services: { http: { get } as unknown as Partial<HttpClient>, scanner: { search } },
   });
+  wrapper = mounted.wrapper;
+  const { toast } = mounted.services;
   const text = (selector: string) =>
     document.body.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const scan = async () => {
@@ -80,12 +69,12 @@ it('Find Item loads a scanned item and its Amazon returns together, and hides bo
     searchFields: 'item_id',
     type: 'amazon',
   });
-  expect(text('.return-item__name')).toBe('Brass Hinge');
+  expect(text('.return-item .entry-row__heading')).toBe('Brass Hinge');
   expect(text('.find-item__return h2')).toBe('IT01007 : ro-1');
   expect(text('.find-item__return p')).toBe('05/03/26 Brass Hinge');
 
   await scan();
-  expect(text('.return-item__none')).toBe('Scan or search for item');
+  expect(text('.return-item .entry-row__heading')).toBe('Scan or search for item');
   expect(text('.find-item__new')).toBeUndefined();
   expect(text('.find-item__amazon')).toBeUndefined();
 });
@@ -94,10 +83,10 @@ it('Find Item clears the item and tells why when a scan is cancelled', async () 
   const search = vi.fn().mockResolvedValueOnce(item).mockRejectedValueOnce(new Error('cancelled'));
   const { text, scan, toast } = render(FindItem, search);
   await scan();
-  expect(text('.return-item__name')).toBe('Brass Hinge');
+  expect(text('.return-item .entry-row__heading')).toBe('Brass Hinge');
   await scan();
   expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
-  expect(text('.return-item__none')).toBe('Scan or search for item');
+  expect(text('.return-item .entry-row__heading')).toBe('Scan or search for item');
 });
 
 it('the processing list narrows to a scanned item, and a cancelled scan drops the item without reloading', async () => {
@@ -109,11 +98,11 @@ it('the processing list narrows to a scanned item, and a cancelled scan drops th
 
   await scan();
   expect(get).toHaveBeenLastCalledWith('/api/returns', { ...list, item_id: 7 });
-  expect(text('.return-item__number')).toBe('IT01007');
+  expect(text('.return-item .entry-row__caption')).toBe('IT01007');
   expect(text('.returns-list__caption')).toBe('Amazon: RO-1');
 
   await scan();
   expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
   expect(get).toHaveBeenCalledTimes(2);
-  expect(text('.return-item__none')).toBe('Scan or search for item');
+  expect(text('.return-item .entry-row__heading')).toBe('Scan or search for item');
 });

@@ -1,16 +1,22 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpClient } from '@/api/http';
-import { createMemoryStore } from '@/api/store';
-import { HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import type { ValidationAlert } from '@/core/validationAlert';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import List from './List.vue';
 
+/** The error and header of the last validation alert. */
+const alerted = (alert: ValidationAlert) => {
+  const call = vi.mocked(alert).mock.lastCall;
+  return [call?.[0], call?.[1]];
+};
+
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ meta: { screenType: 'move' } }) }));
+vi.mock('@/widgets/itemSearch', () => ({ open: async () => ({ id: 7 }) }));
 vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
 
 const pivot = { qty_total: 5, qty_reserved: 2, qty_free: 3, b_qty_total: 1, b_qty_reserved: 0 };
@@ -36,27 +42,18 @@ function render(
   search: ScannerService['search'],
   get = vi.fn(async () => ({ status: 200, headers: {}, data: item })),
 ) {
-  const toast = { danger: vi.fn(async () => undefined), success: vi.fn(), warning: vi.fn() };
-  wrapper = mount(List, {
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { get } as unknown as HttpClient,
-        [ValidationAlertKey as symbol]: vi.fn(async () => undefined),
-        [ScannerKey as symbol]: { search } as Partial<ScannerService>,
-        [ToastKey as symbol]: toast,
-        [StoreKey as symbol]: createMemoryStore(),
-      },
-    },
-    attachTo: document.body,
+  const mounted = mountScreen(List, {
+    services: { http: { get } as Partial<HttpClient>, scanner: { search } },
   });
+  wrapper = mounted.wrapper;
+  const { toast, validationAlert } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
     button.click();
     await flushPromises();
   };
-  return { root, tap, toast, get };
+  return { root, tap, toast, validationAlert, get };
 }
 
 it('looks a scanned item up with its empty places and shows each with its stock', async () => {
@@ -84,4 +81,24 @@ it('clears the item and says why when the scan fails', async () => {
   expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
   expect(root.querySelectorAll('.location-stock')).toHaveLength(0);
   expect(root.querySelector('.inventory__item h2')?.textContent).toBe('Scan or search for item');
+});
+
+it('keeps the item shown and says why when a lookup is refused', async () => {
+  const refusal = new Error('refused');
+  const get = vi
+    .fn()
+    .mockResolvedValueOnce({ status: 200, headers: {}, data: item })
+    .mockRejectedValueOnce(refusal);
+  const { root, tap, validationAlert } = render(
+    vi.fn(async () => ({ id: 7 })) as ScannerService['search'],
+    get,
+  );
+  await tap('Scan item');
+  expect(root.querySelectorAll('.location-stock')).toHaveLength(2);
+  // the search, unlike a scan, does not clear the item before its lookup
+  await tap('Search item');
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
+  expect(root.querySelector('.inventory__item h2')?.textContent).toBe('Brass Hook');
+  expect(root.querySelectorAll('.location-stock')).toHaveLength(2);
 });

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
-import { createMemoryStore } from '@/api/store';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService, ScanResult } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import type { ValidationAlert } from '@/core/validationAlert';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import MoveModal from './MoveModal.vue';
+
+/** The error and header of the last validation alert. */
+const alerted = (alert: ValidationAlert) => {
+  const call = vi.mocked(alert).mock.lastCall;
+  return [call?.[0], call?.[1]];
+};
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
@@ -47,21 +51,12 @@ function render(
   props: Record<string, unknown> = {},
   scanner: Partial<ScannerService> = {},
 ) {
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(MoveModal, {
+  const mounted = mountScreen(MoveModal, {
     props: { item, source: shelf, initMode: 'move', confirmLabel: 'Move Items', ...props },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: scanner,
-        [StoreKey as symbol]: createMemoryStore(),
-      },
-    },
-    attachTo: document.body,
+    services: { http: { put } as Partial<HttpClient>, scanner },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
@@ -122,7 +117,8 @@ it('keeps the dialog and its entries when the booking is refused', async () => {
   await tap('Scan source');
   confirm().click();
   await flushPromises();
-  expect(validationAlert).toHaveBeenCalledWith(refusal);
+  // the server's message, under the alert's own header
+  expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(fakes.closeModal).not.toHaveBeenCalled();
   expect(root.querySelector('.move-modal__target-code')?.textContent).toBe('B-02-01');
   expect(confirm().disabled).toBe(false);
