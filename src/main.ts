@@ -116,5 +116,7 @@ const whenIdle = (run: () => void) =>
 void Promise.all([storedUser, router.isReady()]).then(() =>
   whenIdle(() => {
     void import('@/scanning/terminal').then((m) => m.startTerminal({ store, bus: events, zebra, toast }));
+    // the alerts and toasts are fetched now, so that a notice can still be shown in a dead zone
+    void import('@/core/overlays');
   }),
 );
