@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { ListItem, ListLine, ShipmentList } from '@/api/types';
-import { AssetsKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Location } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import AddItemModal from './AddItemModal.vue';
 
@@ -57,23 +56,17 @@ beforeEach(() => {
 });
 afterEach(() => wrapper?.unmount());
 
-function render(http: Record<string, unknown>, props: { list: ShipmentList; line?: ListLine }, scanner = {}) {
-  const validationAlert = vi.fn(async () => undefined);
-  const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
-  wrapper = mount(AddItemModal, {
+function render(
+  http: Record<string, unknown>,
+  props: { list: ShipmentList; line?: ListLine },
+  scanner: Record<string, unknown> = {},
+) {
+  const mounted = mountScreen(AddItemModal, {
     props,
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: http as unknown as HttpClient,
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ToastKey as symbol]: toast,
-        [ScannerKey as symbol]: scanner as Partial<ScannerService>,
-        [AssetsKey as symbol]: { missingImageUrl: '/none.jpg' },
-      },
-    },
-    attachTo: document.body,
+    services: { http: http as Partial<HttpClient>, scanner: scanner as Partial<ScannerService> },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert, toast } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));

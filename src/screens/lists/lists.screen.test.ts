@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
-import type { KeyValueStore } from '@/api/store';
 import type { ShipmentList } from '@/api/types';
-import { createDateFormatters } from '@/core/dates';
-import { DateFormattersKey, HttpKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
+import { createBus } from '@/core/bus';
+import { mountScreen } from '@/test/mount';
 import CreateListModal from './CreateListModal.vue';
 import ListsList from './ListsList.vue';
 
@@ -20,11 +19,14 @@ vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: fakes
 const answer = <T>(data: T): HttpAnswer<T> => ({ status: 200, headers: {}, data });
 const refusal = () =>
   new ApiError('failed', { status: 422, headers: {}, data: { errors: { reference: ['Too long'] } } });
-const store: KeyValueStore = {
-  get: async () => null,
-  set: async () => undefined,
-  remove: async () => undefined,
-};
+
+// None of these screens announces "loading": what each announced is kept here.
+function loadingBus() {
+  const bus = createBus();
+  const loading: unknown[] = [];
+  bus.on('loading', (on) => loading.push(on));
+  return { bus, loading };
+}
 
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
@@ -33,32 +35,23 @@ beforeEach(() => {
 });
 afterEach(() => wrapper?.unmount());
 
-function services(http: Record<string, unknown>) {
-  const validationAlert = vi.fn(async () => undefined);
-  const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
-  const provide = {
-    [HttpKey as symbol]: http as unknown as HttpClient,
-    [StoreKey as symbol]: store,
-    [ToastKey as symbol]: toast,
-    [ValidationAlertKey as symbol]: validationAlert,
-    [DateFormattersKey as symbol]: createDateFormatters(),
-  };
-  return { provide, validationAlert, toast };
-}
-
 describe('the lists screen', () => {
   async function render(get: (...args: unknown[]) => Promise<unknown>) {
-    const { provide, validationAlert } = services({ get });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/', component: ListsList }],
     });
     await router.push('/');
     const Shell = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-    wrapper = mount(Shell, { global: { plugins: [IonicVue, router], provide }, attachTo: document.body });
+    const { bus, loading } = loadingBus();
+    const mounted = mountScreen(Shell, {
+      plugins: [router],
+      services: { http: { get } as Partial<HttpClient>, bus },
+    });
+    wrapper = mounted.wrapper;
     await router.isReady();
     await flushPromises();
-    return { root: wrapper, validationAlert };
+    return { root: wrapper, validationAlert: mounted.services.validationAlert, loading };
   }
 
   const lists: ShipmentList[] = [
@@ -89,8 +82,9 @@ describe('the lists screen', () => {
   });
 
   it('shows a failed load in the validation alert', async () => {
-    const { validationAlert } = await render(async () => Promise.reject(refusal()));
+    const { validationAlert, loading } = await render(async () => Promise.reject(refusal()));
     expect(validationAlert).toHaveBeenCalledTimes(1);
+    expect(loading).toEqual([]);
   });
 
   it('reloads after the list dialog closed with a result, not after a plain close', async () => {
@@ -110,15 +104,19 @@ describe('the lists screen', () => {
 
 describe('the list dialog', () => {
   function render(http: Record<string, unknown>, list?: ShipmentList) {
-    const { provide, validationAlert, toast } = services({
-      get: async () => answer({ items: [{ id: 9, name: 'Sky Super' }] }),
-      ...http,
-    });
-    wrapper = mount(CreateListModal, {
+    const { bus, loading } = loadingBus();
+    const mounted = mountScreen(CreateListModal, {
       props: list ? { list } : {},
-      global: { plugins: [IonicVue], provide },
-      attachTo: document.body,
+      services: {
+        http: {
+          get: async () => answer({ items: [{ id: 9, name: 'Sky Super' }] }),
+          ...http,
+        } as Partial<HttpClient>,
+        bus,
+      },
     });
+    wrapper = mounted.wrapper;
+    const { validationAlert, toast } = mounted.services;
     const root = document.body;
     const submit = async () => {
       root.querySelector<HTMLElement>('.create-list__save')!.click();
@@ -128,7 +126,7 @@ describe('the list dialog', () => {
       root.querySelector(selector)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       await flushPromises();
     };
-    return { root, submit, choose, validationAlert, toast };
+    return { root, submit, choose, validationAlert, toast, loading };
   }
 
   it('refuses a list without a priority on the device, and sends nothing', async () => {
@@ -142,7 +140,7 @@ describe('the list dialog', () => {
   it('creates once however often the button is tapped, with no due date as null', async () => {
     let finish: (value: unknown) => void = () => undefined;
     const post = vi.fn(() => new Promise((resolve) => (finish = resolve)));
-    const { root, submit, choose, toast } = render({ post });
+    const { root, submit, choose, toast, loading } = render({ post });
     expect(root.querySelector('.create-list__title')!.textContent).toBe('Create List');
     await choose('.create-list__priority', 2);
     await choose('.user-select ion-select', 9);
@@ -165,6 +163,22 @@ describe('the list dialog', () => {
     await flushPromises();
     expect(fakes.closeModal).toHaveBeenCalledWith(true);
     expect(toast.success).toHaveBeenCalledWith('List created');
+    expect(loading).toEqual([]);
+  });
+
+  it('keeps the record it was given, without a word, when loading the list again fails', async () => {
+    const given: ShipmentList = { id: 4, reference: 'LIST-4', method: 'HMT', priority: { id: 3 } };
+    const get = vi.fn(async (path: string) =>
+      path === '/api/users' ? answer({ items: [] }) : Promise.reject(refusal()),
+    );
+    const { root, validationAlert } = render({ get }, given);
+    await flushPromises();
+    expect(get).toHaveBeenCalledWith('/api/shipments/4', { include: 'lines,lines.location,lines.item' });
+    expect(validationAlert).not.toHaveBeenCalled();
+    expect(root.querySelector('.create-list__title')!.textContent).toBe('Update List');
+    expect(root.querySelector<HTMLElement & { value: string }>('.create-list__reference')!.value).toBe(
+      'LIST-4',
+    );
   });
 
   it('offers "Send to Picking" for a list with lines, sends the stage when ticked, and keeps the dialog on a refusal', async () => {

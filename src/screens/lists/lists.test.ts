@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/http';
 import type { ShipmentList } from '@/api/types';
 import type { Location } from '@/api/catalogue';
 import {
   calendarDay,
   dueDateText,
+  failureText,
   initialList,
   lineCaption,
   listPayload,
@@ -145,6 +147,26 @@ describe('the line dialog', () => {
     expect(newLineOf(answer, { 'x-new-record-id': '11' })?.id).toBe(11);
     expect(newLineOf(answer, { 'x-new-record-id': '12' })).toBeUndefined();
     expect(newLineOf(answer, {})).toBeUndefined();
+  });
+
+  const answered = (data: unknown) =>
+    new ApiError('Request failed with status code 404', { status: 404, headers: {}, data });
+  it.each<[string, unknown, string]>([
+    [
+      "the server's message",
+      answered({ message: 'No query results for model [Item] 99' }),
+      'No query results for model [Item] 99',
+    ],
+    ["the error's own text without one", answered({ message: '' }), 'Request failed with status code 404'],
+    [
+      "the error's own text for a body that is no record",
+      answered('<html>'),
+      'Request failed with status code 404',
+    ],
+    ["the scanner's word", new Error('cancelled'), 'cancelled'],
+    ['anything else as text', 'Timed out', 'Timed out'],
+  ])('says why a scan or an item load failed: %s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 
   it('writes a line as quantity, item number and location', () => {

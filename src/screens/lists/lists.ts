@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { apiPath, type Query } from '@/api/http';
+import { ApiError, apiPath, type Query } from '@/api/http';
 import type { ListItem, ListLine, ListSku, ShipmentList } from '@/api/types';
 import type { Location } from '@/api/catalogue';
 
@@ -139,4 +139,13 @@ export function newLineOf(list: ShipmentList, headers: Record<string, string>): 
   const id = headers['x-new-record-id'];
   if (id === undefined || id === '') return undefined;
   return (list.lines ?? []).find((line) => String(line.id) === id);
+}
+
+/** Why a scan or an item's load failed, as the server or the scanner put it. */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiError) {
+    const body = e.response?.data as { message?: unknown } | undefined;
+    if (typeof body?.message === 'string' && body.message) return body.message;
+  }
+  return e instanceof Error ? e.message : String(e);
 }

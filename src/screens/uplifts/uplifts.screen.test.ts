@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Component } from 'vue';
 import { ApiError, type HttpClient } from '@/api/http';
 import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
+import { NoItemIdError } from '@/widgets/itemSearch';
 import UpliftLines from './UpliftLines.vue';
 import UpdateSingle from './UpdateSingle.vue';
 import UpdateMulti from './UpdateMulti.vue';
@@ -15,8 +15,13 @@ import UpdateMulti from './UpdateMulti.vue';
 // The device roads that a browser cannot take (scans from the terminal), and the booking's guard
 // against a double tap, with the services faked.
 
-const fakes = vi.hoisted(() => ({ browserMode: false }));
+const fakes = vi.hoisted(() => ({ browserMode: false, enterItemId: vi.fn() }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
+// typed entry of an item's id, where nothing can be scanned, without its alert
+vi.mock('@/widgets/itemSearch', async (original) => ({
+  ...(await original<typeof import('@/widgets/itemSearch')>()),
+  enterItemId: fakes.enterItemId,
+}));
 
 const blank = { template: '<div />' };
 let wrapper: VueWrapper | undefined;
@@ -24,6 +29,7 @@ let router: Router;
 
 beforeEach(async () => {
   fakes.browserMode = false;
+  fakes.enterItemId.mockReset();
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -47,26 +53,13 @@ async function render(
   services: { http?: Partial<HttpClient>; scanner?: Partial<ScannerService> } = {},
 ) {
   await router.push(path);
-  const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(screen, {
-    global: {
-      plugins: [IonicVue, router],
-      provide: {
-        [HttpKey as symbol]: services.http ?? {},
-        [BusKey as symbol]: createBus(),
-        [ToastKey as symbol]: toast,
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: services.scanner ?? {},
-        [StoreKey as symbol]: {
-          get: async () => null,
-          set: async () => undefined,
-          remove: async () => undefined,
-        },
-      },
-    },
-    attachTo: document.body,
-  });
+  // none of the uplift screens announces "loading"
+  const bus = createBus();
+  const loading: unknown[] = [];
+  bus.on('loading', (on) => loading.push(on));
+  const mounted = mountScreen(screen, { plugins: [router], services: { ...services, bus } });
+  wrapper = mounted.wrapper;
+  const { toast, validationAlert } = mounted.services;
   await flushPromises();
   const root = document.body;
   const tap = async (label: string) => {
@@ -76,7 +69,7 @@ async function render(
     await flushPromises();
   };
   const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-  return { toast, validationAlert, tap, text, root };
+  return { toast, validationAlert, tap, text, root, loading };
 }
 
 const line = {
@@ -112,6 +105,24 @@ it('empties the search text and says so when a returns barcode scan is cancelled
   expect(get).toHaveBeenCalledTimes(1);
 });
 
+it('keeps the results of the last search, without a word, when a search fails', async () => {
+  const get = vi
+    .fn()
+    .mockResolvedValueOnce(answer({ items: [line] }))
+    .mockRejectedValueOnce(new ApiError('500', { status: 500, headers: {}, data: { message: 'Down' } }));
+  const scan = vi.fn(async () => ({ barcode: '7700001', type: 'EAN', extra: {} }));
+  const { tap, validationAlert, root, loading } = await render(UpliftLines, '/warehouse/uplifts', {
+    http: { get } as Partial<HttpClient>,
+    scanner: { scan },
+  });
+  await tap('Scan returns barcode');
+  await tap('Scan returns barcode');
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(validationAlert).not.toHaveBeenCalled();
+  expect(root.querySelectorAll('.uplifts__result')).toHaveLength(1);
+  expect(loading).toEqual([]);
+});
+
 it('takes a scanned location label and clears the item when an item scan is cancelled', async () => {
   window.history.replaceState({ upliftItemName: 'Oak Hinge', scannedItemId: 7 }, '');
   const item = { id: 7, item_number: 'IT01007', name: 'Oak Hinge', skus: [{ id: 1, sku: 'IT01007-EA' }] };
@@ -136,6 +147,24 @@ it('takes a scanned location label and clears the item when an item scan is canc
   expect(text('.update__item p')).toBe('');
 });
 
+it.each<[string, unknown, boolean]>([
+  ['no id typed says nothing', new NoItemIdError(), false],
+  [
+    'an id the server refuses shows why',
+    new ApiError('404', { status: 404, headers: {}, data: { message: 'No item' } }),
+    true,
+  ],
+])('in browser mode, an item entry where %s', async (_case, failure, said) => {
+  fakes.browserMode = true;
+  window.history.replaceState({ id: 3, qty_received: 2, upliftItemName: 'Oak Hinge' }, '');
+  fakes.enterItemId.mockRejectedValueOnce(failure);
+  const { tap, validationAlert, text } = await render(UpdateSingle, '/warehouse/uplifts/update');
+  await tap('Scan item');
+  expect(fakes.enterItemId).toHaveBeenCalledWith(expect.anything(), 'skus');
+  expect(vi.mocked(validationAlert).mock.calls).toEqual(said ? [[failure]] : []);
+  expect(text('.update__item h2')).toBe('Oak Hinge');
+});
+
 const carried = {
   id: 3,
   item: 7,
@@ -152,7 +181,7 @@ it('books once however often "Next" is tapped, then says so and goes back to the
   window.history.replaceState(carried, '');
   let settle: (value: unknown) => void = () => undefined;
   const put = vi.fn(() => new Promise((resolve) => (settle = resolve)));
-  const { toast, root } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
+  const { toast, root, loading } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
     http: { put } as Partial<HttpClient>,
   });
   const next = root.querySelector<HTMLElement>('.complete__next')!;
@@ -170,6 +199,7 @@ it('books once however often "Next" is tapped, then says so and goes back to the
   await flushPromises();
   expect(toast.success).toHaveBeenCalledWith('Items Accepted');
   expect(router.currentRoute.value.name).toBe('warehouse.uplifts.index');
+  expect(loading).toEqual([]);
 });
 
 it('keeps the lines after a refused booking and shows why', async () => {
