@@ -84,6 +84,8 @@ describe('once', () => {
     await action.once(async () => action.hold());
     expect(action.busy.value).toBe(true);
     expect(await action.once(async () => 'again')).toBeUndefined();
+    action.release();
+    expect(await action.once(async () => 'new work')).toBe('new work');
   });
 });
 

@@ -74,6 +74,8 @@ export interface Action {
   once<T>(work: () => Promise<T>): Promise<T | undefined>;
   /** Keeps the action busy after the current run: the dialog is closing on a booking. */
   hold(): void;
+  /** Frees a held action: the screen shows new work that may be booked. */
+  release(): void;
   /** One request, announced, its failure shown; resolves with the answer or the failure. */
   request<T>(send: () => Promise<T>, options?: RequestOptions): Promise<Outcome<T>>;
 }
@@ -172,5 +174,9 @@ export function createAction(services: ActionServices, defaults: { header?: stri
     }
   }
 
-  return { busy, requesting, once, hold: () => (held = true), request };
+  const release = () => {
+    held = false;
+    busy.value = false;
+  };
+  return { busy, requesting, once, hold: () => (held = true), release, request };
 }
