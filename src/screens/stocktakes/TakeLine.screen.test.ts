@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockTakeLine } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { ToastService } from '@/core/toast';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import TakeLine from './TakeLine.vue';
 
@@ -42,22 +39,12 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount());
 
 function render(put: (...args: never[]) => unknown, scanner: Partial<ScannerService> = {}) {
-  const validationAlert = vi.fn(async () => undefined);
-  const toast = { success: vi.fn(async () => undefined) } as unknown as ToastService;
-  wrapper = mount(TakeLine, {
+  const mounted = mountScreen(TakeLine, {
     props: { line },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ToastKey as symbol]: toast,
-        [ScannerKey as symbol]: scanner,
-      },
-    },
-    attachTo: document.body,
+    services: { http: { put: put as HttpClient['put'] }, scanner },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert, toast } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
