@@ -10,8 +10,15 @@ import TakeLine from './TakeLine.vue';
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   browserMode: false,
+  confirmAlert: vi.fn(),
+  openLocationSearch: vi.fn(),
 }));
 vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/dialogs', async (original) => ({
+  ...(await original<typeof import('@/core/dialogs')>()),
+  confirmAlert: fakes.confirmAlert,
+}));
+vi.mock('@/widgets/locationSearch', () => ({ open: fakes.openLocationSearch }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const line: StockTakeLine = {
@@ -34,14 +41,20 @@ const line: StockTakeLine = {
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   fakes.closeModal.mockClear();
+  fakes.confirmAlert.mockReset();
+  fakes.openLocationSearch.mockReset();
   fakes.browserMode = false;
 });
 afterEach(() => wrapper?.unmount());
 
-function render(put: (...args: never[]) => unknown, scanner: Partial<ScannerService> = {}) {
+function render(
+  put: (...args: never[]) => unknown,
+  scanner: Partial<ScannerService> = {},
+  more: { line?: StockTakeLine; post?: (...args: never[]) => unknown } = {},
+) {
   const mounted = mountScreen(TakeLine, {
-    props: { line },
-    services: { http: { put: put as HttpClient['put'] }, scanner },
+    props: { line: more.line ?? line },
+    services: { http: { put: put as HttpClient['put'], post: more.post as HttpClient['post'] }, scanner },
   });
   wrapper = mounted.wrapper;
   const { validationAlert, toast } = mounted.services;
@@ -120,4 +133,34 @@ it('on a terminal, takes the label and the barcode scanned; a cancelled scan cha
   await flushPromises();
   expect(put.mock.calls[0][1]).not.toHaveProperty('location_id');
   expect(put.mock.calls[0][1]).toMatchObject({ item_barcode: '5012345678900' });
+});
+
+it.each([
+  ['Cancel: nothing is searched or sent', false],
+  ['Continue: the new location is searched, sent with the line, and the dialog reopens on the answer', true],
+])('a further location, asked first, %s', async (_, confirmed) => {
+  const counted = { ...line, checked_at: '2030-01-01T00:00:00Z' };
+  const further = { ...line, id: 22 };
+  const place = { id: 41, code: 'B-02-01' };
+  const post = vi.fn(async () => ({ status: 201, headers: {}, data: further }));
+  fakes.confirmAlert.mockResolvedValueOnce(confirmed);
+  fakes.openLocationSearch.mockResolvedValueOnce(place);
+  const { tap } = render(vi.fn(), {}, { line: counted, post });
+  await tap('Further location');
+  expect(fakes.confirmAlert).toHaveBeenCalledWith(
+    expect.objectContaining({ header: 'Stock take new location', confirm: 'Continue' }),
+  );
+  expect(fakes.confirmAlert.mock.calls[0]![0].message).toMatch(
+    /another stock take of <b>IT01003<\/b> in\s+a new location\?/,
+  );
+  if (!confirmed) {
+    expect(fakes.openLocationSearch).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+    return;
+  }
+  expect(post).toHaveBeenCalledWith('/api/stocktakes/me/stocktake/2/lines', {
+    location: place,
+    copy_stock_take_line: counted,
+  });
+  await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith({ reopen: true, line: further }));
 });
