@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { afterEach, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
-import { createMemoryStore } from '@/api/store';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, StoreKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import GoodsIn from './GoodsIn.vue';
 
@@ -23,34 +20,16 @@ const item: Item = {
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
-let toast: {
-  success: ReturnType<typeof vi.fn>;
-  danger: ReturnType<typeof vi.fn>;
-  warning: ReturnType<typeof vi.fn>;
-};
-beforeEach(() => {
-  toast = { success: vi.fn(async () => undefined), danger: vi.fn(async () => undefined), warning: vi.fn() };
-});
 
 function render(search: ScannerService['search'], post: (...args: never[]) => unknown = vi.fn()) {
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(GoodsIn, {
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: {
-          post,
-          get: vi.fn(() => new Promise(() => undefined)),
-        } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: { search } as Partial<ScannerService>,
-        [ToastKey as symbol]: toast,
-        [StoreKey as symbol]: createMemoryStore(),
-      },
+  const mounted = mountScreen(GoodsIn, {
+    services: {
+      http: { post: post as HttpClient['post'], get: vi.fn(() => new Promise<never>(() => undefined)) },
+      scanner: { search },
     },
-    attachTo: document.body,
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert, toast } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
@@ -73,7 +52,7 @@ function render(search: ScannerService['search'], post: (...args: never[]) => un
     await flushPromises();
   };
   const receive = () => root.querySelector<HTMLElement & { disabled: boolean }>('.goods-in__receive')!;
-  return { tap, text, type, value, toggleNewItem, receive, validationAlert, root };
+  return { tap, text, type, value, toggleNewItem, receive, validationAlert, toast, root };
 }
 
 it('takes a scanned item with its barcode; boxes set the total from its case quantity', async () => {
@@ -89,7 +68,7 @@ it('takes a scanned item with its barcode; boxes set the total from its case qua
 
 it('ends new-item mode on a scan, dropping the typed fields but keeping the box count and total', async () => {
   const post = vi.fn(async () => ({ status: 201, headers: {}, data: {} }));
-  const { tap, type, value, toggleNewItem, receive, text } = render(
+  const { tap, type, value, toggleNewItem, receive, text, toast, root } = render(
     vi.fn(async () => item) as ScannerService['search'],
     post,
   );
@@ -107,11 +86,15 @@ it('ends new-item mode on a scan, dropping the typed fields but keeping the box 
   const body = (post.mock.calls[0] as unknown[])[1] as { item: Record<string, unknown> };
   expect(body.item).toMatchObject({ id: 5, barcode: '4030000010058' });
   expect(body.item).not.toHaveProperty('name', 'Latch');
+  // booked: the toast says so and the form is ready for the next line
+  expect(toast.success).toHaveBeenCalledWith('Goods In Received');
+  expect(text('.goods-in__item')).toContain('Scan or search for item');
+  expect(root.querySelector('.goods-in__form')).toBeNull();
 });
 
 it('shows a failed or cancelled scan in a danger toast and keeps the form', async () => {
   const search = vi.fn().mockResolvedValueOnce(item).mockRejectedValueOnce(new Error('cancelled'));
-  const { tap, text } = render(search as ScannerService['search']);
+  const { tap, text, toast } = render(search as ScannerService['search']);
   await tap('Scan item');
   await tap('Scan item');
   expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
@@ -121,7 +104,7 @@ it('shows a failed or cancelled scan in a danger toast and keeps the form', asyn
 it('books one receipt however often "Goods In" is tapped, and keeps everything when it is refused', async () => {
   let fail: (e: unknown) => void = () => undefined;
   const post = vi.fn(() => new Promise((_, reject) => (fail = reject)));
-  const { tap, type, value, receive, validationAlert, text } = render(
+  const { tap, type, value, receive, validationAlert, toast, text } = render(
     vi.fn(async () => item) as ScannerService['search'],
     post,
   );

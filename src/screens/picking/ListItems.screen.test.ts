@@ -1,14 +1,12 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { HttpClient } from '@/api/http';
-import type { KeyValueStore } from '@/api/store';
 import type { Shipment, ShipmentLine } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, StoreKey, ToastKey } from '@/services/keys';
 import type { Location } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import ListItems from './ListItems.vue';
 import { PICK_INCLUDE } from './listItems';
 
@@ -51,11 +49,6 @@ async function render(...answers: (Shipment | Error)[]) {
     if (data instanceof Error) get.mockRejectedValueOnce(data);
     else get.mockResolvedValueOnce({ status: 200, headers: {}, data });
   }
-  const store: KeyValueStore = {
-    get: async () => null,
-    set: async () => undefined,
-    remove: async () => undefined,
-  };
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -64,25 +57,18 @@ async function render(...answers: (Shipment | Error)[]) {
     ],
   });
   await router.push('/picks/12');
-  const toast = { success: vi.fn(), warning: vi.fn(), danger: vi.fn() };
   const Shell = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  wrapper = mount(Shell, {
-    global: {
-      plugins: [IonicVue, router],
-      provide: {
-        [HttpKey as symbol]: { get } as unknown as HttpClient,
-        [StoreKey as symbol]: store,
-        [BusKey as symbol]: createBus(),
-        [ToastKey as symbol]: toast,
-      },
-    },
-    attachTo: document.body,
+  const mounted = mountScreen(Shell, {
+    services: { http: { get: get as HttpClient['get'] } },
+    plugins: [router],
   });
+  wrapper = mounted.wrapper;
+  const { toast, validationAlert } = mounted.services;
   await router.isReady();
   await flushPromises();
   const texts = (selector: string) =>
     wrapper!.findAll(selector).map((e) => e.text().replace(/\s+/g, ' ').trim());
-  return { root: wrapper, get, toast, texts, router };
+  return { root: wrapper, get, toast, validationAlert, texts, router };
 }
 
 const shipment: Shipment = {
@@ -153,9 +139,10 @@ it('the row of a shipment without lines leads back to My Picks', async () => {
   expect(router.currentRoute.value.name).toBe('picks.mine');
 });
 
-it('shows only its header until the shipment has loaded', async () => {
-  const { root, get } = await render(new Error('offline'));
+it('shows only its header, without a word, until the shipment has loaded', async () => {
+  const { root, get, validationAlert } = await render(new Error('offline'));
   expect(get).toHaveBeenCalledTimes(1);
+  expect(validationAlert).not.toHaveBeenCalled();
   expect(root.find('.sub-title__title').exists()).toBe(false);
   expect(root.find('.pick-list').exists()).toBe(false);
 });

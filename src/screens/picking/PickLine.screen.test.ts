@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ReasonCode, ShipmentLine } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Location } from '@/api/catalogue';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import PickLine from './PickLine.vue';
 
@@ -59,20 +57,12 @@ function render(
   props: { line: ShipmentLine } = { line },
   scanner?: Partial<ScannerService>,
 ) {
-  const validationAlert = vi.fn(async () => undefined);
-  wrapper = mount(PickLine, {
+  const mounted = mountScreen(PickLine, {
     props,
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ScannerKey as symbol]: scanner ?? {},
-      },
-    },
-    attachTo: document.body,
+    services: { http: { put: put as HttpClient['put'] }, scanner },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     // the toolkit draws the button's label into its shadow root a moment after mounting

@@ -1,20 +1,24 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockTakeLine } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ScannerKey, ToastKey, ValidationAlertKey } from '@/services/keys';
 import type { ScannerService } from '@/scanning/scanner';
-import type { ToastService } from '@/core/toast';
+import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import TakeLine from './TakeLine.vue';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   browserMode: false,
+  confirmAlert: vi.fn(),
+  openLocationSearch: vi.fn(),
 }));
 vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
+vi.mock('@/core/dialogs', async (original) => ({
+  ...(await original<typeof import('@/core/dialogs')>()),
+  confirmAlert: fakes.confirmAlert,
+}));
+vi.mock('@/widgets/locationSearch', () => ({ open: fakes.openLocationSearch }));
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const line: StockTakeLine = {
@@ -37,27 +41,23 @@ const line: StockTakeLine = {
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   fakes.closeModal.mockClear();
+  fakes.confirmAlert.mockReset();
+  fakes.openLocationSearch.mockReset();
   fakes.browserMode = false;
 });
 afterEach(() => wrapper?.unmount());
 
-function render(put: (...args: never[]) => unknown, scanner: Partial<ScannerService> = {}) {
-  const validationAlert = vi.fn(async () => undefined);
-  const toast = { success: vi.fn(async () => undefined) } as unknown as ToastService;
-  wrapper = mount(TakeLine, {
-    props: { line },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: createBus(),
-        [ValidationAlertKey as symbol]: validationAlert,
-        [ToastKey as symbol]: toast,
-        [ScannerKey as symbol]: scanner,
-      },
-    },
-    attachTo: document.body,
+function render(
+  put: (...args: never[]) => unknown,
+  scanner: Partial<ScannerService> = {},
+  more: { line?: StockTakeLine; post?: (...args: never[]) => unknown } = {},
+) {
+  const mounted = mountScreen(TakeLine, {
+    props: { line: more.line ?? line },
+    services: { http: { put: put as HttpClient['put'], post: more.post as HttpClient['post'] }, scanner },
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert, toast } = mounted.services;
   const root = document.body;
   const tap = async (label: string) => {
     const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
@@ -133,4 +133,34 @@ it('on a terminal, takes the label and the barcode scanned; a cancelled scan cha
   await flushPromises();
   expect(put.mock.calls[0][1]).not.toHaveProperty('location_id');
   expect(put.mock.calls[0][1]).toMatchObject({ item_barcode: '5012345678900' });
+});
+
+it.each([
+  ['Cancel: nothing is searched or sent', false],
+  ['Continue: the new location is searched, sent with the line, and the dialog reopens on the answer', true],
+])('a further location, asked first, %s', async (_, confirmed) => {
+  const counted = { ...line, checked_at: '2030-01-01T00:00:00Z' };
+  const further = { ...line, id: 22 };
+  const place = { id: 41, code: 'B-02-01' };
+  const post = vi.fn(async () => ({ status: 201, headers: {}, data: further }));
+  fakes.confirmAlert.mockResolvedValueOnce(confirmed);
+  fakes.openLocationSearch.mockResolvedValueOnce(place);
+  const { tap } = render(vi.fn(), {}, { line: counted, post });
+  await tap('Further location');
+  expect(fakes.confirmAlert).toHaveBeenCalledWith(
+    expect.objectContaining({ header: 'Stock take new location', confirm: 'Continue' }),
+  );
+  expect(fakes.confirmAlert.mock.calls[0]![0].message).toMatch(
+    /another stock take of <b>IT01003<\/b> in\s+a new location\?/,
+  );
+  if (!confirmed) {
+    expect(fakes.openLocationSearch).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+    return;
+  }
+  expect(post).toHaveBeenCalledWith('/api/stocktakes/me/stocktake/2/lines', {
+    location: place,
+    copy_stock_take_line: counted,
+  });
+  await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith({ reopen: true, line: further }));
 });

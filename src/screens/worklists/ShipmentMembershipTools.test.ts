@@ -1,11 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import type { HttpClient } from '@/api/http';
 import type { Shipment } from '@/api/types';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
 import ShipmentMembershipTools from './ShipmentMembershipTools.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -21,16 +19,14 @@ async function render(put: (...args: unknown[]) => Promise<unknown>) {
     history: createMemoryHistory(),
     routes: [{ path: '/', component: { render: () => null } }],
   });
-  wrapper = mount(ShipmentMembershipTools, {
+  const mounted = mountScreen(ShipmentMembershipTools, {
     props: { users: [], job, type: 'shipments', stage: 'pick', name: 'pick' },
-    global: {
-      plugins: [IonicVue, router],
-      provide: { [HttpKey as symbol]: { put } as unknown as HttpClient, [BusKey as symbol]: createBus() },
-    },
-    attachTo: document.body,
+    services: { http: { put: put as HttpClient['put'] } },
+    plugins: [router],
   });
+  wrapper = mounted.wrapper;
   await flushPromises();
-  return wrapper;
+  return { root: wrapper, validationAlert: mounted.services.validationAlert };
 }
 
 // The alert's elements are fetched on first use, so it comes up a little later than the tap.
@@ -49,7 +45,7 @@ const button = (alert: Element, text: string) =>
 
 it('asks first, and sends one request however often the answer is tapped', async () => {
   const put = vi.fn(async () => ({ status: 200, headers: {}, data: {} }));
-  const root = await render(put);
+  const { root } = await render(put);
   const accept = root.get('.membership-tools__accept').element as HTMLElement;
   accept.click();
   accept.click();
@@ -66,7 +62,7 @@ it('asks first, and sends one request however often the answer is tapped', async
 
 it('sends nothing on "Cancel", and a failed request raises no update', async () => {
   const put = vi.fn(async () => Promise.reject(new Error('offline')));
-  const root = await render(put);
+  const { root, validationAlert } = await render(put);
   const reject = root.get('.membership-tools__reject').element as HTMLElement;
   reject.click();
   button(await alertTitled('Reject pick Job?'), 'Cancel').click();
@@ -79,4 +75,5 @@ it('sends nothing on "Cancel", and a failed request raises no update', async () 
   await flushPromises();
   expect(put).toHaveBeenCalledWith('/api/shipments/12/users', { action: 'reject', stage: 'pick' });
   expect(root.emitted('updated')).toBeUndefined();
+  expect(validationAlert).not.toHaveBeenCalled();
 });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { Assignee, Shipment } from '@/api/types';
 import { createBus } from '@/core/bus';
-import { BusKey, HttpKey, ValidationAlertKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
 import ShipmentStockTakeUserAssignment from './ShipmentStockTakeUserAssignment.vue';
 
 const candidates: Assignee[] = [
@@ -22,11 +21,10 @@ afterEach(() => {
 });
 
 function render(put: (...args: unknown[]) => Promise<unknown>) {
-  const validationAlert = vi.fn(async () => undefined);
   const bus = createBus();
   const loading: unknown[] = [];
   bus.on('loading', (on) => loading.push(on));
-  wrapper = mount(ShipmentStockTakeUserAssignment, {
+  const mounted = mountScreen(ShipmentStockTakeUserAssignment, {
     props: {
       // Gus is assigned but no longer a candidate.
       lineable: shipment([
@@ -38,21 +36,17 @@ function render(put: (...args: unknown[]) => Promise<unknown>) {
       lineableUpdateUrl: '/api/shipments/7/users',
       updatePayload: { action: 'none', stage: 'pick' },
     },
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: { put } as unknown as HttpClient,
-        [BusKey as symbol]: bus,
-        [ValidationAlertKey as symbol]: validationAlert,
-      },
-    },
+    services: { http: { put: put as HttpClient['put'] }, bus },
+    attach: false,
   });
+  wrapper = mounted.wrapper;
+  const { validationAlert } = mounted.services;
   const select = wrapper.get('ion-select').element as HTMLIonSelectElement;
   const choose = async (value: number[]) => {
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     await flushPromises();
   };
-  return { wrapper, select, choose, validationAlert, loading };
+  return { wrapper: mounted.wrapper, select, choose, validationAlert, loading };
 }
 
 it('sends the chosen candidates whole, in candidate order, once the lock has passed', async () => {

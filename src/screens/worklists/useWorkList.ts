@@ -3,7 +3,9 @@ import { useRouter } from 'vue-router';
 import { onIonViewWillEnter, type AlertButton } from '@ionic/vue';
 import { apiPath } from '@/api/http';
 import type { Assignee, ListAnswer, Shipment, Zone } from '@/api/types';
-import { useBus, useHttp, useToast, useValidationAlert } from '@/services/keys';
+import { useHttp, useValidationAlert } from '@/services/keys';
+import { useAction } from '@/services/action';
+import type { RequestOptions } from '@/core/action';
 import { presentAlert } from '@/core/dialogs';
 import type { RefreshHandle } from '@/widgets/refresh';
 import { pickZone } from './dropOff';
@@ -23,9 +25,8 @@ import {
  */
 export function useWorkList(settings: WorkListSettings) {
   const http = useHttp();
-  const bus = useBus();
-  const toast = useToast();
   const validationAlert = useValidationAlert();
+  const action = useAction();
   const router = useRouter();
 
   // Records are replaced whole on each load, so nothing inside them needs watching.
@@ -46,7 +47,6 @@ export function useWorkList(settings: WorkListSettings) {
   /** The zone filter's choice; null is "All". */
   const chooseZone = (id: unknown) => (zoneId.value = typeof id === 'number' ? id : null);
 
-  const loading = (on: boolean) => bus.raise('loading', on);
   const fetchZones = async () => (await http.get<ListAnswer<Zone>>(BAY_ZONES_PATH)).data.items ?? [];
 
   async function fetchList() {
@@ -54,62 +54,64 @@ export function useWorkList(settings: WorkListSettings) {
     jobs.value = settings.order(answer.data.items ?? []);
   }
 
+  /**
+   * A request whose failure alert is up before the caller goes on: the next step waits for it, and
+   * the drop-off wheel opens above it.
+   */
+  async function requestThenTell<T>(send: () => Promise<T>, options: RequestOptions = {}) {
+    let told: Promise<void> | undefined;
+    const outcome = await action.request(send, {
+      ...options,
+      failure: (error) => ((told = validationAlert(error)), true),
+    });
+    await told;
+    return outcome;
+  }
+
   async function reloadList(done?: RefreshHandle) {
-    if (settings.announcesLoading) loading(true);
-    try {
-      await fetchList();
-    } catch {
-      // the last list stays (or the skeleton, before the first answer)
-    } finally {
-      done?.complete();
-      if (settings.announcesLoading) loading(false);
-    }
+    // a failure says nothing: the last list stays (or the skeleton, before the first answer)
+    await action.request(fetchList, { announce: settings.announcesLoading, failure: 'quiet' });
+    done?.complete();
   }
 
   /** The pull-down gesture, and the membership tools after an accept or reject. */
   async function reload(done?: RefreshHandle) {
     if (settings.zones === 'reload') {
-      fetchZones().then(
-        (items) => (zones.value = items),
-        () => undefined,
-      );
+      // unannounced, and a failure keeps the zones there are
+      void action.request(fetchZones, { announce: false, failure: 'quiet' }).then((loaded) => {
+        if (loaded.ok) zones.value = loaded.value;
+      });
     }
     await reloadList(done);
   }
 
   async function zonesOnEnter() {
-    loading(true);
-    try {
-      zones.value = await fetchZones();
-    } catch (e) {
-      await validationAlert(e);
-    } finally {
-      loading(false);
-    }
+    const loaded = await action.request(fetchZones);
+    if (loaded.ok) zones.value = loaded.value;
   }
 
-  // The supervisors' lists load once; each step waits for the one before, and a failed list
-  // request ends the sequence.
+  // The supervisors' lists load once, under one announcement; each step waits for the one before,
+  // and a failed list or zone request ends the sequence without a word.
   async function creationSequence() {
-    loading(true);
-    if (settings.assignment) {
-      try {
-        const answer = await http.get<ListAnswer<Assignee>>('/api/users', {
-          permissions: settings.assignment.permission,
-          all: 'true',
-        });
-        candidates.value = answer.data.items ?? [];
-      } catch (e) {
-        await validationAlert(e);
-      }
-    }
-    try {
-      await fetchList();
-      if (settings.zones === 'created') zones.value = await fetchZones();
-    } catch {
-      return;
-    }
-    loading(false);
+    await action.request(
+      async () => {
+        const assignment = settings.assignment;
+        if (assignment) {
+          const found = await requestThenTell(
+            () =>
+              http.get<ListAnswer<Assignee>>('/api/users', {
+                permissions: assignment.permission,
+                all: 'true',
+              }),
+            { announce: false },
+          );
+          if (found.ok) candidates.value = found.value.data.items ?? [];
+        }
+        await fetchList();
+        if (settings.zones === 'created') zones.value = await fetchZones();
+      },
+      { failure: 'quiet' },
+    );
   }
 
   if (settings.loads === 'created') {
@@ -122,27 +124,15 @@ export function useWorkList(settings: WorkListSettings) {
   }
 
   async function setDropOff(shipment: Shipment) {
-    let options: Zone[] = [];
-    loading(true);
-    try {
-      options = await fetchZones();
-    } catch (e) {
-      await validationAlert(e);
-    } finally {
-      loading(false);
-    }
-    const zone = await pickZone(options);
+    // without zones the wheel opens empty, above the alert that said why
+    const loaded = await requestThenTell(fetchZones);
+    const zone = await pickZone(loaded.ok ? loaded.value : []);
     if (zone === undefined) return;
-    loading(true);
-    try {
-      await http.post(apiPath`/api/shipments/${shipment.id}/pick-drop-off`, { zone: { id: zone } });
-      void reload();
-      await toast.success('Drop off location set');
-    } catch (e) {
-      await validationAlert(e);
-    } finally {
-      loading(false);
-    }
+    const sent = await action.request(
+      () => http.post(apiPath`/api/shipments/${shipment.id}/pick-drop-off`, { zone: { id: zone } }),
+      { success: 'Drop off location set' },
+    );
+    if (sent.ok) void reload();
   }
 
   // Each button acts once, however often it is tapped while the alert closes.
