@@ -46,10 +46,17 @@ describe('a request', () => {
     else expect(validationAlert).not.toHaveBeenCalled();
   });
 
-  it('need not announce loading', async () => {
+  it('need not announce loading, by request or for the whole action', async () => {
     const { action, loading } = setUp();
     await action.request(async () => 1, { announce: false });
     expect(loading).toEqual([]);
+    const bus = createBus();
+    const quiet = createAction({ bus }, { announce: false });
+    const heard: unknown[] = [];
+    bus.on('loading', (on) => heard.push(on));
+    await quiet.request(async () => 1);
+    await quiet.request(async () => 2, { announce: true });
+    expect(heard).toEqual([true, false]);
   });
 
   it('keeps the progress on while another request of the action still runs', async () => {

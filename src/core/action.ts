@@ -86,7 +86,10 @@ const isBooking = (error: unknown) => {
   return method !== undefined && method !== 'GET';
 };
 
-export function createAction(services: ActionServices, defaults: { header?: string } = {}): Action {
+export function createAction(
+  services: ActionServices,
+  defaults: { header?: string; announce?: boolean } = {},
+): Action {
   const busy = ref(false);
   const requesting = ref(false);
   let held = false;
@@ -145,7 +148,7 @@ export function createAction(services: ActionServices, defaults: { header?: stri
   }
 
   async function request<T>(send: () => Promise<T>, options: RequestOptions = {}): Promise<Outcome<T>> {
-    const announce = options.announce ?? true;
+    const announce = options.announce ?? defaults.announce ?? true;
     if (announce) services.bus.raise('loading', true);
     pending += 1;
     requesting.value = true;

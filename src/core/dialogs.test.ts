@@ -42,3 +42,9 @@ it('a confirmation that would lose work ignores a tap beside it', async () => {
   await confirmAlert({ header: 'H', message: 'M', confirm: 'OK', keepOnBackdrop: true }, controller);
   expect(shown[0].backdropDismiss).toBe(false);
 });
+
+it('a bare question carries no empty message', async () => {
+  const { controller, shown } = answering('confirm');
+  await confirmAlert({ header: 'Accept pick Job?', confirm: 'Accept' }, controller);
+  expect(shown[0]).not.toHaveProperty('message');
+});

@@ -30,8 +30,8 @@ export async function presentAlert(options: AlertOptions): Promise<void> {
 
 export interface ConfirmOptions {
   header: string;
-  /** Markup: build it with `html` from ./markup when it carries data. */
-  message: string;
+  /** Markup: build it with `html` from ./markup when it carries data; none for a bare question. */
+  message?: string;
   /** The confirming button's text. */
   confirm: string;
   cancel?: string;
@@ -47,7 +47,7 @@ export async function confirmAlert(
 ): Promise<boolean> {
   const alert = await controller.create({
     header: options.header,
-    message: options.message,
+    ...(options.message ? { message: options.message } : {}),
     ...(options.cssClass ? { cssClass: options.cssClass } : {}),
     ...(options.keepOnBackdrop ? { backdropDismiss: false } : {}),
     buttons: [
