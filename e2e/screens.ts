@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { firstOf, pickJob } from './helpers';
+import { firstOf, openMenu, pickJob } from './helpers';
 
 // Every screen and dialog of the client, as a table: who signs in, where it is, what shows that it
 // is up, and (for a dialog) how it is opened. The accessibility and layout checks walk it.
@@ -33,6 +33,20 @@ const title = (p: Page) => current(p).locator('ion-header ion-title').first();
 export const SCREENS: Screen[] = [
   { name: 'login', path: '/login', ready: (p) => p.locator('input[name="email"]') },
   { name: 'home', who: 'supervisor', path: '/', ready: (p) => current(p).locator('.home__tile').first() },
+  {
+    name: 'settings menu',
+    who: 'picker',
+    path: '/',
+    ready: (p) => current(p).locator('.home__tile').first(),
+    open: async (page) => void (await openMenu(page, 'settings')),
+  },
+  {
+    name: 'navigation menu',
+    who: 'supervisor',
+    path: '/',
+    ready: (p) => current(p).locator('.home__tile').first(),
+    open: async (page) => void (await openMenu(page, 'navigation')),
+  },
   { name: 'alerts', who: 'supervisor', path: '/alerts', ready: (p) => current(p).locator('ion-content') },
   { name: 'My Picks', who: 'picker', path: '/picks/me', ready: listRows },
   { name: 'All Picks', who: 'supervisor', path: '/picks', ready: listRows },

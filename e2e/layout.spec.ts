@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers';
+import { SCREENS } from './screens';
+
+// Every screen and dialog of the table in e2e/screens.ts, at 360×640, in each theme and text size:
+// no text is cut off, nothing runs out of its box or off the screen, no two controls overlap, and
+// no word breaks across lines. Measured on the elements, never compared as pictures.
+
+const THEMES = ['default', 'sunlight', 'dark'] as const;
+const TEXT_SCALES = { Normal: 1, Large: 1.15, Larger: 1.3, Largest: 1.5 } as const;
+
+/** The terminal's look as the settings menu sets it (src/core/preferences.ts puts it on the page). */
+async function setLook(page: Page, theme: (typeof THEMES)[number], scale: number) {
+  await page.evaluate(
+    ([theme, scale]) => {
+      const root = document.documentElement;
+      root.classList.toggle('ion-palette-dark', theme === 'dark');
+      root.classList.toggle('ion-palette-high-contrast', theme === 'sunlight');
+      root.classList.toggle('theme-sunlight', theme === 'sunlight');
+      root.style.setProperty('--ostrel-text-scale', String(scale));
+      return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    },
+    [theme, scale] as const,
+  );
+}
+
+/** What is wrong with the layout of what is in front: one line per fault. */
+function layoutFaults(): string[] {
+  const width = window.innerWidth;
+  const faults: string[] = [];
+  const name = (el: Element) => {
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    return `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${text}"`;
+  };
+  const stacked = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter((el) => !el.classList.contains('overlay-hidden'))
+      .sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0));
+  const overlays = stacked('ion-modal, ion-alert, ion-picker, ion-popover, ion-action-sheet');
+  const menu = document.querySelector<HTMLElement>('ion-menu.show-menu');
+  const front: ParentNode =
+    overlays.at(-1) ??
+    menu ??
+    document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') ??
+    document;
+  const shown = (el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (getComputedStyle(el).visibility === 'hidden') return false;
+    // a slide of a carousel that is not in view, and rows of a scrolling strip, are meant to be aside
+    return !el.closest('.swiper-slide:not(.swiper-slide-active), ion-segment[scrollable]');
+  };
+  const inner = (el: HTMLElement) =>
+    el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title, .button-native, .label-text-wrapper') ?? el;
+
+  const texts = Array.from(
+    front.querySelectorAll<HTMLElement>(
+      'ion-title, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
+    ),
+  ).filter(shown);
+  for (const el of texts) {
+    const box = el.getBoundingClientRect();
+    const body = inner(el);
+    const style = getComputedStyle(body);
+    const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    if (clips && body.scrollWidth > body.clientWidth + 1) faults.push(`cut off: ${name(el)}`);
+    else if (box.right > width + 1 || box.left < -1) faults.push(`off the screen: ${name(el)}`);
+  }
+
+  // words broken across lines (each part of a hyphenated or slashed name counts as a word)
+  for (const el of texts) {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, match.index!);
+        range.setEnd(node, match.index! + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (tops.size > 1) faults.push(`word broken: "${match[0]}" in ${name(el)}`);
+      }
+    }
+  }
+
+  // controls and badges lying over one another
+  const controls = Array.from(
+    front.querySelectorAll<HTMLElement>('ion-button, ion-badge, ion-icon, ion-toggle, ion-checkbox'),
+  ).filter(shown);
+  for (let i = 0; i < controls.length; i++)
+    for (let j = i + 1; j < controls.length; j++) {
+      const [a, b] = [controls[i], controls[j]];
+      if (a.contains(b) || b.contains(a)) continue;
+      const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+      const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (x > 2 && y > 2) faults.push(`overlap: ${name(a)} and ${name(b)}`);
+    }
+  return [...new Set(faults)];
+}
+
+test.describe('layout at the handheld size, in every theme and text size', () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'checked at 360×640');
+  for (const screen of SCREENS)
+    test(`${screen.name}: nothing cut, overflowing, overlapping or broken`, async ({ page }) => {
+      if (screen.who) await signIn(page, screen.who);
+      await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page));
+      await expect(screen.ready(page)).toBeVisible();
+      if (screen.open) await screen.open(page);
+      // the entrance animation
+      await page.waitForTimeout(400);
+      const faults: string[] = [];
+      for (const theme of THEMES)
+        for (const [size, scale] of Object.entries(TEXT_SCALES)) {
+          await setLook(page, theme, scale);
+          for (const fault of await page.evaluate(layoutFaults)) faults.push(`${theme}, ${size}: ${fault}`);
+        }
+      expect(faults).toEqual([]);
+    });
+});
