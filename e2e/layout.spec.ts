@@ -90,6 +90,9 @@ function layoutFaults(): string[] {
     for (let j = i + 1; j < controls.length; j++) {
       const [a, b] = [controls[i], controls[j]];
       if (a.contains(b) || b.contains(a)) continue;
+      // what scrolls beneath a header or footer bar is hidden by it, not lying over it
+      const bar = (el: Element) => el.closest('ion-header, ion-footer');
+      if (bar(a) !== bar(b)) continue;
       const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
       const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
