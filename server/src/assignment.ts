@@ -4,7 +4,7 @@
 
 import type { DB } from './db.ts';
 import { ErrorBag, invalid } from './errors.ts';
-import { isRecord } from './input.ts';
+import { isRecord, recordIdOf } from './input.ts';
 
 export interface AssignmentTable {
   table: 'shipment_users' | 'stocktake_users';
@@ -18,13 +18,6 @@ export const MAX_ASSIGNED_USERS = 1000;
 
 export type AssignmentRequest =
   { action: 'accept' | 'reject'; stage?: string } | { action: 'none'; stage?: string; userIds: number[] };
-
-const idOf = (value: unknown): number | null => {
-  const id = isRecord(value) ? value.id : undefined;
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return id;
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
-  return null;
-};
 
 /**
  * The action a body of PUT …/users asks for, read before anything else so that the permission for
@@ -59,7 +52,7 @@ export function parseAssignment(
       bag.add('users', `At most ${MAX_ASSIGNED_USERS} users can be assigned to one job.`);
     } else {
       for (const entry of fields.users) {
-        const id = idOf(entry);
+        const id = recordIdOf(entry);
         if (id === null) {
           bag.add('users', 'Each user must be a record with its id.');
           break;

@@ -9,42 +9,28 @@
 // are never boxed on their own.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { immediate as inTransaction, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { defineResource, type QueryInput, type Resource, type Row } from './query.ts';
-import { shipmentLines, shipments } from './resources/shipments.ts';
-import { idOf, isRecord, wholeNumber } from './input.ts';
+import type { QueryInput, Row } from './query.ts';
+import {
+  decimalOf,
+  flagOf,
+  idOf,
+  isEmpty,
+  isRecord,
+  MAX_LIST,
+  MAX_MEASURE,
+  MAX_QUANTITY,
+  MAX_TEXT,
+  methodOf,
+  wholeNumber,
+} from './input.ts';
 
 export const CHECK_ERRORS = 'CHECK_ERRORS';
-const MAX_QUANTITY = 1_000_000;
-const MAX_TEXT = 2000;
-/** A list a request carries holds at most this many entries. */
-export const MAX_LIST = 1000;
-const MAX_SIZE = 100_000;
 const MAX_SPLITS = 26;
-const METHODS = ['UPS', 'HMT'] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Reading request values
-
-const isEmpty = (value: unknown): boolean =>
-  value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
-
-/** A decimal figure (a size or a weight), as a number or as typed text. */
-function decimal(value: unknown): number | null | 'negative' {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?(\d{1,9}(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return null;
-  const n = Number(text);
-  if (!Number.isFinite(n)) return null;
-  return n < 0 ? 'negative' : n;
-}
-
-function flag(value: unknown): boolean | null {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false' || value === undefined)
-    return false;
-  return null;
-}
 
 function quantityField(bag: ErrorBag, field: string, label: string, value: unknown, min = 0): number {
   if (value === undefined || value === null || value === '') return 0;
@@ -58,9 +44,9 @@ function quantityField(bag: ErrorBag, field: string, label: string, value: unkno
 
 function sizeField(bag: ErrorBag, field: string, label: string, value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
-  const n = decimal(value);
+  const n = decimalOf(value);
   if (n === 'negative') bag.add(field, `The ${label} cannot be negative.`);
-  else if (n === null || n > MAX_SIZE) bag.add(field, `The ${label} must be a number.`);
+  else if (n === null || n > MAX_MEASURE) bag.add(field, `The ${label} must be a number.`);
   else return n;
   return 0;
 }
@@ -72,106 +58,6 @@ function textField(bag: ErrorBag, field: string, value: unknown): string | undef
   else if (value.length > MAX_TEXT) bag.add(field, `This is longer than ${MAX_TEXT} characters.`);
   else return value;
   return undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Records as the check screen reads them
-
-/** A shipment's box; `total_item_count` is what it holds, worked out on every read. */
-export const shipmentBoxes: Resource = defineResource({
-  table: 'shipment_boxes',
-  booleans: ['is_fast_track_to_pack'],
-  computed: {
-    total_item_count: `COALESCE((SELECT SUM(bi.quantity) FROM shipment_box_items bi
-      WHERE bi.box_id = shipment_boxes.id), 0)`,
-  },
-  orderable: ['number'],
-});
-
-export const shipmentSplits: Resource = defineResource({
-  table: 'shipment_splits',
-  defaultOrder: 'position',
-});
-
-interface BoxRef {
-  split: string | null;
-  number: number;
-  weight: number;
-  width: number;
-  length: number;
-  height: number;
-}
-
-const figure = (n: number) => String(Math.round(n * 100) / 100);
-
-/** The box data of a line: the numbers of the boxes that hold it, their weight and sizes as text. */
-export function lineBoxData(boxes: BoxRef[]): { weight: string; dimensions: string; numbers: number[] } {
-  const sorted = [...boxes].sort((a, b) => a.number - b.number);
-  const weight = sorted.reduce((sum, b) => sum + b.weight, 0);
-  const sizes = [...new Set(sorted.map((b) => `${figure(b.width)}x${figure(b.length)}x${figure(b.height)}`))];
-  return {
-    weight: sorted.length ? `${figure(weight)} kg` : '',
-    dimensions: sorted.length ? `${sizes.join(', ')} cm` : '',
-    numbers: sorted.map((b) => b.number),
-  };
-}
-
-const lineChecking: Resource = defineResource({
-  table: 'line_checking',
-  key: 'shipment_line_id',
-  present: (row) => {
-    let boxes: BoxRef[];
-    try {
-      boxes = JSON.parse(String(row.boxes_json ?? '[]')) as BoxRef[];
-    } catch {
-      boxes = [];
-    }
-    if (row.is_split) {
-      // one entry per consignment that holds some of the line
-      const bySplit: Record<string, ReturnType<typeof lineBoxData>> = {};
-      const refs = [...new Set(boxes.map((b) => b.split ?? ''))];
-      for (const ref of refs) bySplit[ref] = lineBoxData(boxes.filter((b) => (b.split ?? '') === ref));
-      row.boxes = bySplit;
-    } else {
-      row.boxes = lineBoxData(boxes);
-    }
-    delete row.boxes_json;
-    delete row.is_split;
-    delete row.shipment_line_id;
-  },
-});
-
-export const checkLines: Resource = defineResource({
-  ...shipmentLines,
-  relations: {
-    ...shipmentLines.relations,
-    checking: { type: 'hasOne', target: lineChecking, foreignKey: 'shipment_line_id' },
-  },
-});
-
-/** A shipment as the check and pack screens load it: with its boxes, consignments and line figures. */
-export const checkShipments: Resource = defineResource({
-  ...shipments,
-  relations: {
-    ...shipments.relations,
-    lines: { type: 'hasMany', target: checkLines, foreignKey: 'shipment_id', orderBy: 'id' },
-    boxes: { type: 'hasMany', target: shipmentBoxes, foreignKey: 'shipment_id', orderBy: 'number' },
-    splits: { type: 'hasMany', target: shipmentSplits, foreignKey: 'shipment_id', orderBy: 'position' },
-  },
-});
-
-/**
- * The query with the names that are fields rather than relations taken out of `include`: a box's
- * `total_item_count` always comes with it, and `packing_summary` is built by the pack screen's route.
- */
-export function withoutFieldIncludes(query: QueryInput, fields: readonly string[]): QueryInput {
-  const include = query.include;
-  if (typeof include !== 'string') return query;
-  const kept = include
-    .split(',')
-    .filter((name) => !fields.includes(name.trim()))
-    .join(',');
-  return { ...query, include: kept };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,8 +149,8 @@ export function readBoxPlan(value: unknown, bag: ErrorBag): BoxPlan {
     bag.add('box_plan', 'The box plan must be a record.');
     return plan;
   }
-  const multi = flag(value.multi);
-  const create = flag(value.create);
+  const multi = flagOf(value.multi);
+  const create = flagOf(value.create);
   if (multi === null) bag.add('box_plan.multi', 'Multi box must be on or off.');
   if (create === null) bag.add('box_plan.create', 'Create box must be on or off.');
   plan.kind = multi !== false ? 'multi' : create ? 'create' : 'numbered';
@@ -410,10 +296,7 @@ export function checkBookings(db: DB) {
        pallet = COALESCE(?, pallet) WHERE id = ?`,
   );
 
-  const immediate =
-    <A extends unknown[], R>(fn: (...args: A) => R) =>
-    (...args: A): R =>
-      db.transaction(fn).immediate(...args);
+  const immediate = <A extends unknown[], R>(fn: (...args: A) => R) => inTransaction(db, fn);
 
   /** The shipment, and that this user may work on its check now. */
   function checkable(shipmentId: number, user: AuthUser): ShipmentRow {
@@ -657,9 +540,8 @@ export function checkBookings(db: DB) {
       if (!split || split.shipment_id !== shipment.id)
         throw notFound('No consignment with this id on this shipment.');
     }
-    const value = isRecord(body) ? body.method : undefined;
-    const method = typeof value === 'string' ? value.trim().toUpperCase() : '';
-    if (!(METHODS as readonly string[]).includes(method))
+    const method = methodOf(isRecord(body) ? body.method : undefined);
+    if (method === null)
       throw invalid({ method: ['The shipping method must be UPS (boxes) or HMT (pallets).'] });
     immediate(() => {
       const now = new Date().toISOString();

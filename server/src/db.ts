@@ -11,6 +11,16 @@ export type DB = Database.Database;
  */
 export const BUSY_TIMEOUT_MS = 100;
 
+/**
+ * `fn` as one immediate transaction: it takes the write lock before it reads, so that what it
+ * checks is what it writes over, and it never fails half-way on the lock. A refusal thrown inside
+ * rolls everything back.
+ */
+export function immediate<A extends unknown[], R>(db: DB, fn: (...args: A) => R): (...args: A) => R {
+  const transaction = db.transaction(fn);
+  return (...args: A): R => transaction.immediate(...args);
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
 
 /** Opens (or creates) the database and brings its schema up to date. `':memory:'` gives a fresh one. */

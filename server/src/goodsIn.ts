@@ -12,7 +12,7 @@ import type { DB } from './db.ts';
 import { ErrorBag } from './errors.ts';
 import { placeId, quantityOf } from './moving.ts';
 import { stockMovements } from './stock.ts';
-import { integerOf, isRecord } from './input.ts';
+import { integerOf, isRecord, MAX_MEASURE } from './input.ts';
 
 /** The item fields goods in may correct, with whether each is a whole number. */
 export const CASE_FIELDS = {
@@ -27,7 +27,6 @@ export const CASE_FIELDS = {
 type CaseField = keyof typeof CASE_FIELDS;
 
 const MAX_TEXT = 255;
-const MAX_MEASURE = 100_000;
 /** A photograph of at most 5 MB (camera pictures come scaled down to 256 × 256). */
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;

@@ -12,7 +12,7 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { integerOf, isRecord } from './input.ts';
+import { integerOf, isRecord, MAX_QUANTITY } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MOVE_MODES = ['stack', 'move', 'pick', 'return'] as const;
@@ -20,8 +20,6 @@ export type MoveMode = (typeof MOVE_MODES)[number];
 
 // "Correcting Stock" is offered to managers only; the server holds everyone else to the same rule.
 export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', CORRECTING_STOCK] as const;
-
-const MAX_QUANTITY = 1_000_000;
 
 export interface Place {
   id: number;

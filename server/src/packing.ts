@@ -4,12 +4,11 @@
 // what is packed already keeps the first time, so a repeated request books nothing twice.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { immediate as inTransaction, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { MAX_LIST } from './checking.ts';
-import { isRecord } from './input.ts';
+import { isRecord, MAX_LIST } from './input.ts';
 import { loadIncludes, parseInclude, type QueryContext, type Row } from './query.ts';
-import { shipmentLines } from './resources/shipments.ts';
+import { shipmentLines } from './records/shipments.ts';
 
 interface ShipmentRow {
   id: number;
@@ -121,10 +120,7 @@ export function packBookings(db: DB) {
   );
   const touch = db.prepare('UPDATE shipments SET updated_at = ? WHERE id = ?');
 
-  const immediate =
-    <A extends unknown[], R>(fn: (...args: A) => R) =>
-    (...args: A): R =>
-      db.transaction(fn).immediate(...args);
+  const immediate = <A extends unknown[], R>(fn: (...args: A) => R) => inTransaction(db, fn);
 
   function find(shipmentId: number): ShipmentRow {
     const shipment = shipmentById.get(shipmentId) as ShipmentRow | undefined;

@@ -10,11 +10,9 @@
 import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { idOf, isRecord, wholeNumber } from './input.ts';
+import { idOf, isEmpty, isRecord, MAX_QUANTITY, MAX_TEXT, wholeNumber } from './input.ts';
 
 export const PICK_ERRORS = 'PICK_ERRORS';
-const MAX_QUANTITY = 1_000_000;
-const MAX_COMMENT = 2000;
 
 interface LineRow {
   id: number;
@@ -44,9 +42,6 @@ interface Place {
   id: number;
   code: string;
 }
-
-const isEmpty = (value: unknown): boolean =>
-  value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
 
 export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => void;
 
@@ -211,8 +206,8 @@ export function pickBooking(db: DB): PickBooking {
     const reason = readReason(fields.reason, bag);
     const comment = fields.comment === undefined || fields.comment === null ? '' : fields.comment;
     if (typeof comment !== 'string') bag.add('comment', 'The comment must be text.');
-    else if (comment.length > MAX_COMMENT)
-      bag.add('comment', `The comment is longer than ${MAX_COMMENT} characters.`);
+    else if (comment.length > MAX_TEXT)
+      bag.add('comment', `The comment is longer than ${MAX_TEXT} characters.`);
     const text = typeof comment === 'string' ? comment.trim() : '';
     if (reason && reason.offers_input && reason.requires_input && text.length < 2) {
       bag.add('comment', `The reason "${reason.name}" needs an explanation of at least 2 characters.`);

@@ -14,10 +14,8 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { idOf, isRecord } from './input.ts';
+import { idOf, isRecord, MAX_QUANTITY, own } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
-
-const MAX_QUANTITY = 1_000_000;
 
 export const RETURN_NOT_FOUND = 'No return with this id.';
 
@@ -39,9 +37,6 @@ interface Place {
   id: number;
   code: string;
 }
-
-const own = (body: Record<string, unknown>, key: string): unknown =>
-  Object.hasOwn(body, key) ? body[key] : undefined;
 
 /**
  * A count of units as the stepper sends it: a number, or digits typed as text. Absent and empty

@@ -12,10 +12,8 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, forbidden, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord } from './input.ts';
+import { idOf, isRecord, MAX_MEASURE, MAX_QUANTITY } from './input.ts';
 
-const MAX_QUANTITY = 1_000_000;
-const MAX_MEASURE = 100_000;
 const MAX_BARCODE = 64;
 
 interface TakeRow {
@@ -48,11 +46,6 @@ function numberOf(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\s*-?\d{1,15}(\.\d{1,6})?\s*$/.test(value)) return null;
   return Number(value);
 }
-
-const idOf = (value: unknown): number | null => {
-  const n = numberOf(value);
-  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
-};
 
 function flagOf(value: unknown, field: string, bag: ErrorBag): boolean {
   if (absent(value) || value === false) return false;

@@ -9,19 +9,16 @@ import type { AuthUser } from './auth.ts';
 import type { DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord, wholeNumber } from './input.ts';
+import { isBlank, isRecord, MAX_QUANTITY, wholeNumber } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MAX_LINES = 100;
-const MAX_QUANTITY = 1_000_000;
 const MAX_DESCRIPTION = 500;
-
-const blank = (value: unknown) => value === undefined || value === null || value === '';
 
 /** A quantity of the request: a whole number from 0, or a message for the bag. */
 function quantity(value: unknown, what: string, bag: ErrorBag, field: string): number {
   const n = wholeNumber(value);
-  if (blank(value)) bag.add(field, `${what} is required.`);
+  if (isBlank(value)) bag.add(field, `${what} is required.`);
   else if (n === 'negative') bag.add(field, `${what} cannot be negative.`);
   else if (n === null || n > MAX_QUANTITY) bag.add(field, `${what} must be a whole number.`);
   return typeof n === 'number' ? n : 0;
@@ -94,7 +91,7 @@ export function upliftBooking(db: DB): UpliftBooking {
   }
 
   function readReason(value: unknown, user: AuthUser, bag: ErrorBag): string {
-    if (blank(value)) {
+    if (isBlank(value)) {
       bag.add('reason', 'Choose the reason the goods came back.');
       return '';
     }
@@ -107,7 +104,7 @@ export function upliftBooking(db: DB): UpliftBooking {
   }
 
   function readLocation(value: unknown, needed: boolean, bag: ErrorBag): number | null {
-    if (blank(value)) {
+    if (isBlank(value)) {
       if (needed) bag.add('location', 'Choose the location the accepted units go to.');
       return null;
     }

@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_CACHE_ENTRIES, answerCache } from '../src/answerCache.ts';
 import { keptStatementCount, listRecords, STATEMENT_CACHE_SIZE, type Row } from '../src/query.ts';
-import { listedShipments, listedShipmentsWithLines } from '../src/resources/shipments.ts';
+import { listedShipments, listedShipmentsWithLines } from '../src/records/shipments.ts';
 import { testApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;

@@ -6,11 +6,12 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { checkBookings, checkLines, checkShipments, withoutFieldIncludes } from '../checking.ts';
+import { checkBookings } from '../checking.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { findRecord, parseIncludeList, respondRecord, type QueryInput, type Row } from '../query.ts';
-import { pathId, sendWorkList, withPictureUrls, withPriority } from './shipments.ts';
+import { checkLines, checkShipments } from '../records/checks.ts';
+import { pathId, sendWorkList, withoutFieldIncludes, withPictureUrls, withPriority } from './answers.ts';
 
 /** Include names that are fields of the answer rather than relations. */
 const FIELD_INCLUDES = ['boxes.total_item_count'];

@@ -21,7 +21,8 @@ import {
   type QueryInput,
   type Row,
 } from '../query.ts';
-import { listedShipments, pathId, shipments, withPictureUrls } from './shipments.ts';
+import { listedShipments, shipments } from '../records/shipments.ts';
+import { pathId, withPictureUrls } from './answers.ts';
 
 const ALWAYS = ['priority', 'owner'];
 

@@ -5,12 +5,13 @@
 
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { checkShipments, withoutFieldIncludes } from '../checking.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { packBookings } from '../packing.ts';
 import { findRecord, parseIncludeList, respondRecord, type Condition, type QueryInput } from '../query.ts';
-import { assignedTo, pathId, sendWorkList, withPictureUrls, withPriority } from './shipments.ts';
+import { checkShipments } from '../records/checks.ts';
+import { assignedTo } from '../records/shipments.ts';
+import { pathId, sendWorkList, withoutFieldIncludes, withPictureUrls, withPriority } from './answers.ts';
 
 const DUE_FOR_PACKING: Condition = { sql: "shipments.stage IN ('processing', 'pack')" };
 const CONTENT_INCLUDES = ['items', 'items.line', 'items.line.sku', 'items.line.sku.item', 'items.line.item'];

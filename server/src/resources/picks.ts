@@ -8,15 +8,8 @@ import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { pickBooking } from '../picking.ts';
 import { checkInclude, findRecord, respondRecord, type QueryInput } from '../query.ts';
-import {
-  assignedTo,
-  pathId,
-  sendWorkList,
-  shipmentLines,
-  shipments,
-  withPictureUrls,
-  withPriority,
-} from './shipments.ts';
+import { assignedTo, shipmentLines, shipments } from '../records/shipments.ts';
+import { pathId, sendWorkList, withPictureUrls, withPriority } from './answers.ts';
 
 export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const pickers = { preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] };

@@ -20,7 +20,8 @@ import {
   type Resource,
 } from '../query.ts';
 import { RETURN_NOT_FOUND, returnBookings } from '../returns.ts';
-import { absolutePictureUrls, items } from './items.ts';
+import { absolutePictureUrls, items } from '../records/items.ts';
+import { pathId, pictureOrigin } from './answers.ts';
 
 export const removalOrderLines: Resource = defineResource({
   table: 'removal_order_lines',
@@ -109,11 +110,6 @@ function checkInclude(query: QueryInput): void {
   bag.throwIfAny();
 }
 
-const pathId = (value: string): number | null => (/^\d{1,15}$/.test(value) ? Number(value) : null);
-
-const origin = (req: FastifyRequest): string =>
-  /^[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(req.host) ? `${req.protocol}://${req.host}` : '';
-
 export default async function returnRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const staff = { preHandler: [requirePermission('warehouse.receive', 'warehouse.stack')] };
   const bookings = returnBookings(db);
@@ -123,7 +119,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       stockReturns,
       findRecord(db, stockReturns, id, req.query as QueryInput, { ctx: requestContext(req) }),
     );
-    absolutePictureUrls(row, origin(req));
+    absolutePictureUrls(row, pictureOrigin(req));
     return row;
   };
 
@@ -133,7 +129,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       where: returnFilters(query),
       ctx: requestContext(req),
     });
-    absolutePictureUrls(result.items, origin(req));
+    absolutePictureUrls(result.items, pictureOrigin(req));
     return respondList(reply, result);
   });
 

@@ -11,7 +11,8 @@ import type { DB } from '../db.ts';
 import { ErrorBag, notFound } from '../errors.ts';
 import { moveBooking } from '../moving.ts';
 import { findRecord, listRecords, respondList, type Condition, type QueryInput, type Row } from '../query.ts';
-import { absolutePictureUrls, items } from './items.ts';
+import { absolutePictureUrls, items } from '../records/items.ts';
+import { pathId, pictureOrigin } from './answers.ts';
 
 type Stocked = Row & { locations?: Array<Row & { pivot?: { qty_total?: number; b_qty_total?: number } }> };
 
@@ -55,14 +56,6 @@ function stackFilter(req: FastifyRequest): Condition[] {
     : [{ sql: `${WAITING}${kind} AND l.id = ?)`, params: [locationId] }];
 }
 
-// Only a plain host name or address with an optional port is echoed into answers (as for items).
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-const origin = (req: FastifyRequest): string => (HOST.test(req.host) ? `${req.protocol}://${req.host}` : '');
-
-function pathId(value: string): number | null {
-  return /^\d{1,15}$/.test(value) && Number(value) > 0 ? Number(value) : null;
-}
-
 export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const stackers = { preHandler: [requirePermission('warehouse.stack')] };
   const book = moveBooking(db);
@@ -72,7 +65,7 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
       id === null ? null : (findRecord(db, items, id, query, { ctx: requestContext(req) }) as Stocked | null);
     if (!item) throw notFound('No item with this id.');
     withStockOnly([item]);
-    absolutePictureUrls(item, origin(req));
+    absolutePictureUrls(item, pictureOrigin(req));
     return item;
   };
 
@@ -82,7 +75,7 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
     return answerCache(db).send(req, reply, () => {
       const result = listRecords(db, items, req.query as QueryInput, { where, ctx: requestContext(req) });
       withStockOnly(result.items as Stocked[]);
-      absolutePictureUrls(result.items, origin(req));
+      absolutePictureUrls(result.items, pictureOrigin(req));
       return respondList(reply, result);
     });
   });

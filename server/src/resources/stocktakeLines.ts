@@ -9,7 +9,6 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, invalid, notFound } from '../errors.ts';
 import {
-  defineResource,
   findRecord,
   listRecords,
   loadIncludes,
@@ -17,70 +16,11 @@ import {
   respondRecord,
   setNewRecordId,
   type QueryInput,
-  type Resource,
   type Row,
 } from '../query.ts';
+import { stocktakeLines, stocktakes } from '../records/stocktakes.ts';
 import { stocktaking } from '../stocktaking.ts';
-import { items } from './items.ts';
-import { locations } from './locations.ts';
-import { pathId, withPictureUrls, withPriority } from './shipments.ts';
-import { stocktakes } from './stocktakes.ts';
-
-const itemLocations: Resource = defineResource({
-  table: 'item_locations',
-  columns: [
-    'id',
-    'item_id',
-    'location_id',
-    'qty_total',
-    'qty_reserved',
-    'qty_free',
-    'b_qty_total',
-    'b_qty_reserved',
-  ],
-});
-
-/** The users of a line: those of its stock take, marked `me` and with their answers under `pivot`. */
-const lineUsers: Resource = defineResource({
-  table: 'stocktake_line_users',
-  columns: ['id', 'name', 'email', 'initials', 'stocktake_line_id', 'accepted_at', 'rejected_at'],
-  present: (row, ctx) => {
-    row.me = ctx.userId !== null && row.id === ctx.userId;
-    row.pivot = { accepted_at: row.accepted_at, rejected_at: row.rejected_at };
-    delete row.accepted_at;
-    delete row.rejected_at;
-    delete row.stocktake_line_id;
-  },
-});
-
-export const stocktakeLines: Resource = defineResource({
-  table: 'stocktake_lines',
-  booleans: ['is_checked', 'no_stock'],
-  computed: { is_checked: 'stocktake_lines.checked_at IS NOT NULL' },
-  relations: {
-    item: { type: 'belongsTo', target: items, foreignKey: 'item_id' },
-    location: { type: 'belongsTo', target: locations, foreignKey: 'location_id' },
-    item_location: {
-      type: 'belongsTo',
-      target: itemLocations,
-      foreignKey: ['item_id', 'location_id'],
-      ownerKey: ['item_id', 'location_id'],
-    },
-    stocktake: { type: 'belongsTo', target: () => stocktakes, foreignKey: 'stocktake_id' },
-    users: { type: 'hasMany', target: lineUsers, foreignKey: 'stocktake_line_id' },
-  },
-  notFoundMessage: 'No stock take line with this id.',
-});
-
-/** What a sign-off changed at one place, for supervisors: `include=corrections` on a stock take. */
-export const stocktakeCorrections: Resource = defineResource({
-  table: 'stocktake_corrections',
-  booleans: ['is_b_stock'],
-  relations: {
-    item: { type: 'belongsTo', target: items, foreignKey: 'item_id' },
-    location: { type: 'belongsTo', target: locations, foreignKey: 'location_id' },
-  },
-});
+import { pathId, withPictureUrls, withPriority } from './answers.ts';
 
 const PER_PAGE = 15;
 const MAX_PER_PAGE = 1000;

@@ -9,54 +9,15 @@ import type { DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import {
   checkInclude,
-  defineResource,
   findRecord,
   listRecords,
   respondList,
   respondRecord,
   type Condition,
   type QueryInput,
-  type Resource,
 } from '../query.ts';
-import { pathId, priorities, withPriority } from './shipments.ts';
-import { stocktakeCorrections, stocktakeLines } from './stocktakeLines.ts';
-import { assignedUsers } from './users.ts';
-
-export const stocktakes: Resource = defineResource({
-  table: 'stocktakes',
-  booleans: ['has_concluded', 'is_signed_off'],
-  computed: {
-    // counting is over once every line has been counted
-    has_concluded: `EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id)
-      AND NOT EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id AND l.checked_at IS NULL)`,
-    pc_complete: `COALESCE((SELECT ROUND(100.0 * COUNT(l.checked_at) / COUNT(*), 1)
-      FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id), 0)`,
-    is_signed_off: 'stocktakes.signed_off_at IS NOT NULL',
-  },
-  filters: { id: '=', reference: 'like' },
-  searchFields: ['reference'],
-  fts: ['reference'],
-  orderable: ['id', 'reference', 'must_complete_by', 'priority_id'],
-  relations: {
-    priority: { type: 'belongsTo', target: priorities, foreignKey: 'priority_id' },
-    users: {
-      type: 'belongsToMany',
-      target: assignedUsers,
-      pivotTable: 'stocktake_users',
-      foreignPivotKey: 'stocktake_id',
-      relatedPivotKey: 'user_id',
-      pivotColumns: ['accepted_at', 'rejected_at'],
-    },
-    lines: { type: 'hasMany', target: () => stocktakeLines, foreignKey: 'stocktake_id', orderBy: 'id' },
-    corrections: {
-      type: 'hasMany',
-      target: () => stocktakeCorrections,
-      foreignKey: 'stocktake_id',
-      orderBy: 'id',
-    },
-  },
-  notFoundMessage: 'No stock take with this id.',
-});
+import { stocktakes } from '../records/stocktakes.ts';
+import { pathId, withPriority } from './answers.ts';
 
 function stateFilter(req: FastifyRequest): Condition[] {
   const state = (req.query as QueryInput).state;

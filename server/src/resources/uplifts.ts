@@ -24,7 +24,8 @@ import {
   type Row,
 } from '../query.ts';
 import { upliftBooking } from '../uplifts.ts';
-import { skus } from './items.ts';
+import { pathId } from './answers.ts';
+import { skus } from '../records/items.ts';
 
 const MAX_SEARCH = 200;
 
@@ -85,8 +86,6 @@ export function wrapLine(row: Row): { data: Row } {
   }
   return { data };
 }
-
-const pathId = (value: string): number | null => (/^\d{1,15}$/.test(value) ? Number(value) : null);
 
 export default async function upliftRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const stackers = { preHandler: [requirePermission('warehouse.stack')] };
