@@ -9,7 +9,7 @@
 // Sending a list to picking reserves what each line needs at its location, as every shipment in
 // the pick stage holds it (see picking.ts): until a line is booked, its stock stays reserved.
 
-import { immediate as inTransaction, type DB } from './db.ts';
+import { writeTransaction, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import type { QueryInput, Row } from './query.ts';
 import { idOf, isEmpty, isRecord, MAX_QUANTITY, METHODS, wholeNumber } from './input.ts';
@@ -208,14 +208,14 @@ interface Sku {
 
 export interface ListBookings {
   /** Makes a new list; answers its id. */
-  create(body: unknown): number;
+  create(body: unknown): Promise<number>;
   /** Saves the list's fields and lines; `stage` "pick" sends it to picking. */
-  update(listId: number, body: unknown): void;
+  update(listId: number, body: unknown): Promise<void>;
   /** A new line of a SKU; answers its id. */
-  addLine(listId: number, body: unknown): number;
+  addLine(listId: number, body: unknown): Promise<number>;
   /** The line's own fields (its pick instructions). */
-  updateLine(listId: number, lineId: number, body: unknown): void;
-  deleteLine(listId: number, lineId: number): void;
+  updateLine(listId: number, lineId: number, body: unknown): Promise<void>;
+  deleteLine(listId: number, lineId: number): Promise<void>;
 }
 
 export function listBookings(db: DB): ListBookings {
@@ -468,9 +468,12 @@ export function listBookings(db: DB): ListBookings {
     touch.run(new Date().toISOString(), listId);
   }
 
-  // Each booking reads what it writes: one immediate transaction each, so a refusal stores nothing
-  // and two saves of one list never interleave.
-  const immediate = <A extends unknown[], R>(fn: (...args: A) => R) => inTransaction(db, fn);
+  // Each booking reads what it writes: one immediate transaction each, checks and all, so a refusal
+  // stores nothing and two saves of one list never interleave.
+  const immediate =
+    <A extends unknown[], R>(fn: (...args: A) => R) =>
+    (...args: A): Promise<R> =>
+      writeTransaction(db, () => fn(...args));
   return {
     create: immediate(create),
     update: immediate(update),

@@ -8,7 +8,7 @@
 // by the difference only; booking the same quantity twice changes nothing.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { idOf, isEmpty, isRecord, MAX_QUANTITY, MAX_TEXT, wholeNumber } from './input.ts';
 
@@ -43,7 +43,7 @@ interface Place {
   code: string;
 }
 
-export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => void;
+export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => Promise<void>;
 
 export function pickBooking(db: DB): PickBooking {
   const findLine = db.prepare(
@@ -261,15 +261,8 @@ export function pickBooking(db: DB): PickBooking {
     completePick.run(now, line.shipment_id);
   }
 
-  // the checks read what the writes change: all of it is one transaction, so a failed check leaves nothing
-  // The request is checked whole before the transaction, so that a refusal takes no lock and
-  // stores nothing; the transaction checks it again against what it has locked (another process
-  // may have booked meanwhile) and starts immediate, taking the write lock before it reads.
-  const booking = db.transaction((lineId: number, user: AuthUser, body: unknown) =>
-    apply(check(lineId, user, body)),
-  );
-  return (lineId, user, body) => {
-    check(lineId, user, body);
-    booking.immediate(lineId, user, body);
-  };
+  // The request is checked whole before the wait for the lock, so that a refusal takes no lock and
+  // stores nothing; the transaction checks it again against what it has locked (another request or
+  // process may have booked meanwhile).
+  return (lineId, user, body) => book(db, () => check(lineId, user, body), apply);
 }

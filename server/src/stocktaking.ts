@@ -9,7 +9,7 @@
 // the sign-off is refused, naming those places, until the picks have taken their units.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, forbidden, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
 import { idOf, isRecord, MAX_MEASURE, MAX_QUANTITY } from './input.ts';
@@ -77,11 +77,11 @@ type CaseField = (typeof CASE_FIELDS)[number][0];
 
 export interface Stocktaking {
   /** Saves the count of a line (PUT /api/stocktakes/lines/:id). */
-  count(lineId: number, user: AuthUser, body: unknown): void;
+  count(lineId: number, user: AuthUser, body: unknown): Promise<void>;
   /** Adds a line for the item of another line at a further location; answers the new line's id. */
-  addLocation(stocktakeId: number, user: AuthUser, body: unknown): number;
+  addLocation(stocktakeId: number, user: AuthUser, body: unknown): Promise<number>;
   /** Books the differences and closes the stock take. */
-  signOff(stocktakeId: number, user: AuthUser): void;
+  signOff(stocktakeId: number, user: AuthUser): Promise<void>;
 }
 
 export function stocktaking(db: DB): Stocktaking {
@@ -272,14 +272,17 @@ export function stocktaking(db: DB): Stocktaking {
     };
   }
 
-  function count(lineId: number, user: AuthUser, body: unknown): void {
+  function countOf(lineId: number, user: AuthUser, body: unknown): { line: LineRow; c: Count } {
     const line = findLine.get(lineId) as LineRow | undefined;
     if (!line) throw notFound('No stock take line with this id.');
     openTake(line.stocktake_id, user);
     const bag = new ErrorBag();
     const c = readCount(line, isRecord(body) ? body : {}, bag);
     bag.throwIfAny();
+    return { line, c };
+  }
 
+  function saveCount({ line, c }: { line: LineRow; c: Count }, user: AuthUser): void {
     const now = new Date().toISOString();
     const d = c.caseDetails;
     const details = [
@@ -291,7 +294,7 @@ export function stocktaking(db: DB): Stocktaking {
       d.case_qty,
       d.inner_qty,
     ].map((v) => v ?? null);
-    db.transaction(() => {
+    {
       saveLine.run(
         c.quantity,
         c.bQuantity,
@@ -307,10 +310,15 @@ export function stocktaking(db: DB): Stocktaking {
       if (c.barcode !== null && knownBarcode.get(line.item_id, c.barcode) === undefined) {
         addBarcode.run(line.item_id, c.barcode);
       }
-    }).immediate();
+    }
   }
 
-  function addLocation(stocktakeId: number, user: AuthUser, body: unknown): number {
+  /** The line to count again and the place to count it at, or the refusal. */
+  function furtherLocation(
+    stocktakeId: number,
+    user: AuthUser,
+    body: unknown,
+  ): { from: LineRow; target: Place } {
     openTake(stocktakeId, user);
     const fields = isRecord(body) ? body : {};
     const bag = new ErrorBag();
@@ -330,19 +338,7 @@ export function stocktaking(db: DB): Stocktaking {
       bag.add('location', `${source.item_number} at ${place.code} is already on this stock take.`);
     }
     bag.throwIfAny();
-    const from = source as LineRow;
-    const target = place as Place;
-    return db
-      .transaction(() => {
-        // the same check again inside the write: two taps at once add one line
-        if (lineAt.get(stocktakeId, from.item_id, target.id) !== undefined) {
-          throw invalid({
-            location: [`${from.item_number} at ${target.code} is already on this stock take.`],
-          });
-        }
-        return Number(addLine.run(stocktakeId, from.item_id, target.id, from.id).lastInsertRowid);
-      })
-      .immediate();
+    return { from: source as LineRow, target: place as Place };
   }
 
   interface BookRow {
@@ -359,7 +355,8 @@ export function stocktaking(db: DB): Stocktaking {
     b_qty_reserved: number;
   }
 
-  function signOff(stocktakeId: number, user: AuthUser): void {
+  /** The stock take, open and counted whole, or the refusal. */
+  function countedTake(stocktakeId: number, user: AuthUser): TakeRow {
     const take = openTake(stocktakeId, user);
     const left = Number(uncounted.get(stocktakeId));
     if (left > 0) {
@@ -367,7 +364,12 @@ export function stocktaking(db: DB): Stocktaking {
         stocktake: [`Count every line before signing off: ${left} line(s) still to count.`],
       });
     }
-    db.transaction(() => {
+    return take;
+  }
+
+  function bookDifferences(take: TakeRow, user: AuthUser): void {
+    const stocktakeId = take.id;
+    {
       // read inside the write, so that the figures corrected are those the movements change
       const rows = linesToBook.all(stocktakeId) as BookRow[];
       const bag = new ErrorBag();
@@ -426,8 +428,30 @@ export function stocktaking(db: DB): Stocktaking {
       if (closeTake.run(now, user.id, stocktakeId).changes === 0) {
         throw invalid({ stocktake: [`Stock take ${take.reference} has been signed off.`] });
       }
-    }).immediate();
+    }
   }
 
-  return { count, addLocation, signOff };
+  // Each booking is checked whole before it waits for the lock, and again inside its transaction
+  // (a line may have been added, a count stored or the stock take signed off meanwhile).
+  return {
+    count: (lineId, user, body) =>
+      book(
+        db,
+        () => countOf(lineId, user, body),
+        (count) => saveCount(count, user),
+      ),
+    addLocation: (stocktakeId, user, body) =>
+      book(
+        db,
+        () => furtherLocation(stocktakeId, user, body),
+        ({ from, target }) =>
+          Number(addLine.run(stocktakeId, from.item_id, target.id, from.id).lastInsertRowid),
+      ),
+    signOff: (stocktakeId, user) =>
+      book(
+        db,
+        () => countedTake(stocktakeId, user),
+        (take) => bookDifferences(take, user),
+      ),
+  };
 }

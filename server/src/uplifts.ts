@@ -6,7 +6,7 @@
 // uplift line's figures and the stock movements) are one immediate transaction.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
 import { isBlank, isRecord, MAX_QUANTITY, wholeNumber } from './input.ts';
@@ -35,7 +35,11 @@ export interface UpliftBookingResult {
   bookingId: number;
 }
 
-export type UpliftBooking = (lineId: number | null, user: AuthUser, body: unknown) => UpliftBookingResult;
+export type UpliftBooking = (
+  lineId: number | null,
+  user: AuthUser,
+  body: unknown,
+) => Promise<UpliftBookingResult>;
 
 export function upliftBooking(db: DB): UpliftBooking {
   const findLine = db.prepare('SELECT id FROM uplift_lines WHERE id = ?').pluck();
@@ -182,9 +186,10 @@ export function upliftBooking(db: DB): UpliftBooking {
     return { bookingId };
   }
 
-  const transaction = db.transaction(write);
-  return (lineId, user, body) => {
-    const booking = check(lineId, user, body);
-    return transaction.immediate(lineId, user, booking);
-  };
+  return (lineId, user, body) =>
+    book(
+      db,
+      () => check(lineId, user, body),
+      (booking) => write(lineId, user, booking),
+    );
 }

@@ -15,7 +15,7 @@ import {
   revokeToken,
   verifyPassword,
 } from '../auth.ts';
-import type { DB } from '../db.ts';
+import { writeTransaction, type DB } from '../db.ts';
 import { ErrorBag, invalid } from '../errors.ts';
 import { parseIncludeList, type QueryInput, type Row } from '../query.ts';
 import { isRecord } from '../input.ts';
@@ -90,11 +90,10 @@ export default async function authRoutes(
           .slice(0, MAX_PUSH_IDS)
       : [];
     // the push devices and the new token are stored together, or neither is
-    let token: string | undefined;
-    db.transaction(() => {
+    const token = await writeTransaction(db, () => {
       ids.forEach(([kind, id]) => savePushId.run(user.id, kind, id));
-      if (include.has('api_token')) token = issueToken(db, user.id, tokenDays);
-    }).immediate();
+      return include.has('api_token') ? issueToken(db, user.id, tokenDays) : undefined;
+    });
 
     const answer: Row = { id: user.id, name: user.name, email: user.email };
     if (include.has('permissions')) answer.permissions = flags(user.permissions);
@@ -107,7 +106,7 @@ export default async function authRoutes(
   // the token the request came with no longer signs anybody in; the user's other devices stay
   app.post('/auth/logout', async (req, reply) => {
     const token = bearerToken(req);
-    if (token !== null) revokeToken(db, token);
+    if (token !== null) await writeTransaction(db, () => revokeToken(db, token));
     return reply.status(204).send();
   });
 }

@@ -60,19 +60,19 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
 
   app.put<{ Params: { id: string } }>('/checks/lines/:id', checkers, async (req) => {
     checkInclude(req);
-    const id = book.checkLine(lineId(req.params.id), currentUser(req), req.body);
+    const id = await book.checkLine(lineId(req.params.id), currentUser(req), req.body);
     return answer(req, id);
   });
 
   app.post<{ Params: { id: string } }>('/checks/shipments/:id/signoff', checkers, async (req) => {
-    book.signOff(shipmentId(req.params.id), currentUser(req));
+    await book.signOff(shipmentId(req.params.id), currentUser(req));
     return { message: 'Shipment completed and signed off.' };
   });
 
   app.delete<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) => {
     checkInclude(req);
     const id = shipmentId(req.params.id);
-    book.clearBoxPlan(id, currentUser(req));
+    await book.clearBoxPlan(id, currentUser(req));
     return answer(req, id);
   });
 
@@ -80,7 +80,12 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     '/checks/shipments/:id/boxes/:list',
     checkers,
     async (req) => {
-      book.deleteBoxes(shipmentId(req.params.id), currentUser(req), req.params.list, req.query as QueryInput);
+      await book.deleteBoxes(
+        shipmentId(req.params.id),
+        currentUser(req),
+        req.params.list,
+        req.query as QueryInput,
+      );
       return { message: 'Boxes deleted.' };
     },
   );
@@ -98,20 +103,20 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
   });
 
   app.put<{ Params: { id: string } }>('/checks/lines/:id/boxes', checkers, async (req) => {
-    book.editLineBoxes(lineId(req.params.id), currentUser(req), req.body);
+    await book.editLineBoxes(lineId(req.params.id), currentUser(req), req.body);
     return { message: 'Box plan updated.' };
   });
 
   app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', checkers, async (req) => {
     const id = shipmentId(req.params.id);
-    book.split(id, currentUser(req));
+    await book.split(id, currentUser(req));
     return answer(req, id);
   });
 
   app.put<{ Params: { id: string } }>('/shipments/:id/method', checkers, async (req) => {
     checkInclude(req);
     const id = shipmentId(req.params.id);
-    book.setMethod(id, 'none', currentUser(req), req.body);
+    await book.setMethod(id, 'none', currentUser(req), req.body);
     return answer(req, id);
   });
 
@@ -121,7 +126,7 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     async (req) => {
       checkInclude(req);
       const id = shipmentId(req.params.id);
-      book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
+      await book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
       return answer(req, id);
     },
   );

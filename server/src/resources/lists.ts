@@ -84,7 +84,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   app.post('/shipments', makers, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
-    const id = bookings.create(req.body);
+    const id = await bookings.create(req.body);
     setNewRecordId(reply, id);
     reply.status(201);
     return answer(req, id, query);
@@ -93,14 +93,14 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
   app.put<{ Params: { id: string } }>('/shipments/:id', makers, async (req) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput, ['location']);
-    bookings.update(id, req.body);
+    await bookings.update(id, req.body);
     return answer(req, id, query);
   });
 
   app.post<{ Params: { id: string } }>('/shipments/:id/lines', makers, async (req, reply) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput);
-    const lineId = bookings.addLine(id, req.body);
+    const lineId = await bookings.addLine(id, req.body);
     setNewRecordId(reply, lineId);
     reply.status(201);
     return answer(req, id, query);
@@ -112,7 +112,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     const id = idFrom(req.params.id);
     const lineId = idFrom(req.params.line, NO_LINE);
     const query = answerQuery(req.query as QueryInput);
-    bookings.updateLine(id, lineId, req.body);
+    await bookings.updateLine(id, lineId, req.body);
     return answer(req, id, query);
   });
 
@@ -120,7 +120,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     const id = idFrom(req.params.id);
     const lineId = idFrom(req.params.line, NO_LINE);
     const query = answerQuery(req.query as QueryInput);
-    bookings.deleteLine(id, lineId);
+    await bookings.deleteLine(id, lineId);
     return answer(req, id, query);
   });
 }

@@ -66,7 +66,7 @@ export default async function packRoutes(app: FastifyInstance, { db }: { db: DB 
     '/packs/shipments/:id/boxes/:boxes',
     packers,
     async (req) => {
-      book.markBoxes(shipmentId(req.params.id), req.params.boxes, currentUser(req), req.body);
+      await book.markBoxes(shipmentId(req.params.id), req.params.boxes, currentUser(req), req.body);
       return { message: 'Box marked as done.' };
     },
   );
@@ -75,13 +75,13 @@ export default async function packRoutes(app: FastifyInstance, { db }: { db: DB 
     '/packs/shipments/:id/lines/:line',
     packers,
     async (req) => {
-      book.markLine(shipmentId(req.params.id), pathId(req.params.line), currentUser(req), req.body);
+      await book.markLine(shipmentId(req.params.id), pathId(req.params.line), currentUser(req), req.body);
       return { message: 'Line packed.' };
     },
   );
 
   app.put<{ Params: { id: string } }>('/packs/shipments/:id', packers, async (req) => {
-    book.signOff(shipmentId(req.params.id), currentUser(req), req.body);
+    await book.signOff(shipmentId(req.params.id), currentUser(req), req.body);
     return { message: 'Pack signed off.' };
   });
 }

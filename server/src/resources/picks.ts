@@ -48,7 +48,7 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
     if (id === null) throw notFound(shipmentLines.notFoundMessage);
     // a bad include is refused before the booking, not after it
     checkInclude(shipmentLines, req.query as QueryInput);
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return withPictureUrls(
       req,
       respondRecord(

@@ -141,7 +141,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
 
   app.post('/returns', staff, async (req, reply) => {
     checkInclude(req.query as QueryInput);
-    const id = bookings.create(currentUser(req), req.body);
+    const id = await bookings.create(currentUser(req), req.body);
     setNewRecordId(reply, id);
     reply.status(201);
     return answer(req, id);
@@ -159,7 +159,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       ['qty_returned', 'qty_binned', 'qty_relabelled', 'stack'].some((k) => Object.hasOwn(body, k));
     if (processing && !user.permissions.has('warehouse.stack')) throw forbidden();
     checkInclude(req.query as QueryInput);
-    bookings.update(id, user, body);
+    await bookings.update(id, user, body);
     return answer(req, id);
   });
 }

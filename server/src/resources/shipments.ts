@@ -10,7 +10,7 @@ import {
   parseAssignment,
   type AssignmentTable,
 } from '../assignment.ts';
-import type { DB } from '../db.ts';
+import { book, type DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import { checkInclude, findRecord, respondRecord, type QueryInput, type Row } from '../query.ts';
 import {
@@ -39,12 +39,12 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       ),
     );
 
-  // the whole request is checked (permission, body, include, stage) before anything is stored
+  // the whole request is checked (permission, body, include, stage) before anything is stored, and
+  // the stage again inside the booking's transaction
   app.put<{ Params: { id: string } }>('/shipments/:id/users', async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    const current = id === null ? undefined : (stageOf.get(id) as string | undefined);
-    if (id === null || current === undefined) throw notFound(shipments.notFoundMessage);
+    if (id === null || stageOf.get(id) === undefined) throw notFound(shipments.notFoundMessage);
     const action = assignmentAction(req.body);
     if (action === 'none' && !user.permissions.has('warehouse.assign_users')) throw forbidden();
     const body = req.body as Record<string, unknown> | null;
@@ -62,20 +62,24 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
     const request = parseAssignment(req.body, { stages: STAGES });
     checkInclude(shipments, req.query as QueryInput);
     const stage = request.stage as Stage;
-    if (request.action !== 'reject' && !OPEN_STAGES[stage].includes(current)) {
-      throw invalid({
-        stage: [
-          request.action === 'none'
-            ? `This shipment is not at its ${stage} stage: its ${stage} cannot be assigned.`
-            : `This shipment is not at its ${stage} stage: its ${stage} cannot be accepted.`,
-        ],
-      });
-    }
+    const open = () => {
+      const current = stageOf.get(id) as string | undefined;
+      if (current === undefined) throw notFound(shipments.notFoundMessage);
+      if (request.action !== 'reject' && !OPEN_STAGES[stage].includes(current)) {
+        throw invalid({
+          stage: [
+            request.action === 'none'
+              ? `This shipment is not at its ${stage} stage: its ${stage} cannot be assigned.`
+              : `This shipment is not at its ${stage} stage: its ${stage} cannot be accepted.`,
+          ],
+        });
+      }
+    };
     const table = { ...SHIPMENT_USERS, stage };
     if (request.action === 'none') {
-      assignUsers(db, table, id, request.userIds, STAGE_PERMISSION[stage]);
+      await assignUsers(db, table, id, request.userIds, STAGE_PERMISSION[stage], open);
     } else {
-      answerJob(db, table, id, user.id, request.action, selfService);
+      await answerJob(db, table, id, user.id, request.action, selfService, open);
     }
     return answer(req, id);
   });
@@ -112,10 +116,12 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       if (!zone) throw invalid({ zone: ['No zone with this id.'] });
       if (zone.is_bay !== 1)
         throw invalid({ zone: ['Picked goods are put down in a bay zone; this zone is none.'] });
-      if (!DROP_OFF_STAGES.includes(current)) {
-        throw invalid({ zone: ['This shipment is no longer being picked: its drop-off cannot change.'] });
-      }
-      setDropOff.run(zone.id, new Date().toISOString(), id);
+      const open = () => {
+        if (!DROP_OFF_STAGES.includes(String(stageOf.get(id)))) {
+          throw invalid({ zone: ['This shipment is no longer being picked: its drop-off cannot change.'] });
+        }
+      };
+      await book(db, open, () => setDropOff.run(zone.id, new Date().toISOString(), id));
       return answer(req, id);
     },
   );

@@ -87,7 +87,7 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
   app.put<{ Params: { id: string } }>('/stack/items/:id', stackers, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound('No item with this id.');
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return oneItem(req, id, { include: 'locations' });
   });
 }

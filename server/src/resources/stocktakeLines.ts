@@ -181,14 +181,14 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
     if (id === null) throw notFound(stocktakeLines.notFoundMessage);
     // the answer's includes are checked before the count is stored
     parseIncludeOrThrow(req.query as QueryInput);
-    book.count(id, currentUser(req), req.body);
+    await book.count(id, currentUser(req), req.body);
     return lineAnswer(req, id);
   });
 
   app.post<{ Params: { id: string } }>('/stocktakes/me/stocktake/:id/lines', counters, async (req, reply) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakes.notFoundMessage);
-    const lineId = book.addLocation(id, currentUser(req), req.body);
+    const lineId = await book.addLocation(id, currentUser(req), req.body);
     setNewRecordId(reply, lineId);
     reply.status(201);
     // the screen opens the new line with what the list knows of a line
@@ -198,7 +198,7 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
   app.post<{ Params: { id: string } }>('/stocktakes/:id/signoff', counters, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakes.notFoundMessage);
-    book.signOff(id, currentUser(req));
+    await book.signOff(id, currentUser(req));
     return respondRecord(
       stocktakes,
       findRecord(db, stocktakes, id, withPriority({ include: 'corrections' }), { ctx: requestContext(req) }),

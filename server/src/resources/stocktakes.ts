@@ -69,31 +69,35 @@ export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db
   });
 
   const signedOff = db.prepare('SELECT signed_off_at IS NOT NULL FROM stocktakes WHERE id = ?').pluck();
-  // the whole request is checked (permission, body, include, state) before anything is stored
+  // the whole request is checked (permission, body, include, state) before anything is stored, and
+  // the state again inside the booking's transaction
   app.put<{ Params: { id: string } }>('/stocktakes/:id/users', async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    const done = id === null ? undefined : (signedOff.get(id) as number | undefined);
-    if (id === null || done === undefined) throw notFound(stocktakes.notFoundMessage);
+    if (id === null || signedOff.get(id) === undefined) throw notFound(stocktakes.notFoundMessage);
     if (assignmentAction(req.body) === 'none' && !user.permissions.has('warehouse.assign_users')) {
       throw forbidden();
     }
     const request = parseAssignment(req.body);
     const query = withPriority(withStockTakeLists(req.query as QueryInput));
     checkInclude(stocktakes, query);
-    if (request.action !== 'reject' && done === 1) {
-      throw invalid({
-        action: [
-          request.action === 'none'
-            ? 'This stock take has been signed off: its counters cannot change.'
-            : 'This stock take has been signed off: it cannot be accepted.',
-        ],
-      });
-    }
+    const open = () => {
+      const state = signedOff.get(id) as number | undefined;
+      if (state === undefined) throw notFound(stocktakes.notFoundMessage);
+      if (request.action !== 'reject' && state === 1) {
+        throw invalid({
+          action: [
+            request.action === 'none'
+              ? 'This stock take has been signed off: its counters cannot change.'
+              : 'This stock take has been signed off: it cannot be accepted.',
+          ],
+        });
+      }
+    };
     if (request.action === 'none') {
-      assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake');
+      await assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake', open);
     } else {
-      answerJob(db, TABLE, id, user.id, request.action, false);
+      await answerJob(db, TABLE, id, user.id, request.action, false, open);
     }
     return respondRecord(stocktakes, findRecord(db, stocktakes, id, query, { ctx: requestContext(req) }));
   });

@@ -116,12 +116,12 @@ export default async function upliftRoutes(app: FastifyInstance, { db }: { db: D
     if (id === null) throw notFound(upliftLines.notFoundMessage);
     // an unknown include is refused before anything is booked
     findLine(id, req.query as QueryInput, req);
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return findLine(id, req.query as QueryInput, req);
   });
 
   app.put('/uplifts/update-without-uplift', stackers, async (req, reply) => {
-    const { bookingId } = book(null, currentUser(req), req.body);
+    const { bookingId } = await book(null, currentUser(req), req.body);
     setNewRecordId(reply, bookingId);
     return { data: { id: bookingId } };
   });
