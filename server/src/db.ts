@@ -20,6 +20,10 @@ const OPEN_TIMEOUT_MS = 5000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+let lockWaits = 0;
+/** How many times a booking has found the write lock taken and waited (diagnostics, tests). */
+export const lockWaitCount = (): number => lockWaits;
+
 /**
  * Runs `fn` as one immediate transaction: it takes the write lock before it reads, so that what it
  * checks is what it writes over, and it never fails half-way on the lock. While another connection
@@ -37,6 +41,7 @@ export async function writeTransaction<R>(db: DB, fn: () => R): Promise<R> {
     } catch (error) {
       if (!isBusyError(error) || performance.now() >= deadline) throw error;
     }
+    lockWaits++;
     await sleep(LOCK_RETRY_MS);
   }
 }
