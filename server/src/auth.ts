@@ -30,6 +30,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a token (sign-in). */
     public?: boolean;
+    /**
+     * Judges the `include` of a request that books, before it books: throws the 422 for a name its
+     * answer cannot give. Without one, a booking's answer has no include to give (see app.ts).
+     */
+    include?: (query: Record<string, unknown>) => unknown;
   }
 }
 

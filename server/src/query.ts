@@ -452,6 +452,11 @@ export function checkInclude(def: Resource, query: QueryInput): IncludeTree {
   return tree;
 }
 
+/** The include of a request whose answer has none to give: any name in it is refused. */
+export function refuseInclude(query: QueryInput): void {
+  parseIncludeList(query, []);
+}
+
 /** A map key for a row's key columns: the value itself for one column (the common case, and the
  * cheap one on long lists), the JSON of the values for several. */
 const tupleKey = (row: Row, columns: string[]): unknown =>

@@ -321,8 +321,8 @@ describe('a refused booking', () => {
       'reason',
       /manager/,
     ],
-    ['a body that is a list', () => [good()], 'lines'],
-    ['a body that is text', () => 'lines', 'lines'],
+    ['a body that is a list', () => [good()], 'body'],
+    ['a body that is text', () => 'lines', 'body'],
   ])('for %s is refused and books nothing', async (_, body, field, message) => {
     const line = lineByBarcode(returnsBarcode(1));
     for (const url of [`/api/uplift-lines/${line.id}`, '/api/uplifts/update-without-uplift']) {

@@ -56,7 +56,8 @@ export default async function authRoutes(
      SET user_id = excluded.user_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
-  app.post('/auth/login', { config: { public: true } }, async (req) => {
+  const config = { public: true, include: (query: QueryInput) => parseIncludeList(query, INCLUDES) };
+  app.post('/auth/login', { config }, async (req) => {
     const include = parseIncludeList(req.query as QueryInput, INCLUDES);
     const body = isRecord(req.body) ? req.body : {};
     const bag = new ErrorBag();

@@ -9,7 +9,14 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import { checkBookings } from '../checking.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
-import { findRecord, parseIncludeList, respondRecord, type QueryInput, type Row } from '../query.ts';
+import {
+  checkInclude,
+  findRecord,
+  parseIncludeList,
+  respondRecord,
+  type QueryInput,
+  type Row,
+} from '../query.ts';
 import { checkLines, checkShipments } from '../records/checks.ts';
 import { pathId, sendWorkList, withoutFieldIncludes, withPictureUrls, withPriority } from './answers.ts';
 
@@ -46,9 +53,14 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
         ),
       ),
     );
-  /** An include the answer is built with is checked before anything is booked. */
-  const checkInclude = (req: FastifyRequest) =>
-    findRecord(db, checkShipments, 0, withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES));
+  /** Bookings that answer with the check screen's shipment: their include is judged before they book. */
+  const answering = {
+    ...checkers,
+    config: {
+      include: (query: QueryInput) =>
+        checkInclude(checkShipments, withoutFieldIncludes(query, FIELD_INCLUDES)),
+    },
+  };
 
   app.get('/checks/shipments', checkers, async (req, reply) =>
     sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
@@ -58,8 +70,7 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     answer(req, shipmentId(req.params.id)),
   );
 
-  app.put<{ Params: { id: string } }>('/checks/lines/:id', checkers, async (req) => {
-    checkInclude(req);
+  app.put<{ Params: { id: string } }>('/checks/lines/:id', answering, async (req) => {
     const id = await book.checkLine(lineId(req.params.id), currentUser(req), req.body);
     return answer(req, id);
   });
@@ -69,8 +80,7 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     return { message: 'Shipment completed and signed off.' };
   });
 
-  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) => {
-    checkInclude(req);
+  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', answering, async (req) => {
     const id = shipmentId(req.params.id);
     await book.clearBoxPlan(id, currentUser(req));
     return answer(req, id);
@@ -107,14 +117,13 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     return { message: 'Box plan updated.' };
   });
 
-  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', checkers, async (req) => {
+  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', answering, async (req) => {
     const id = shipmentId(req.params.id);
     await book.split(id, currentUser(req));
     return answer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/shipments/:id/method', checkers, async (req) => {
-    checkInclude(req);
+  app.put<{ Params: { id: string } }>('/shipments/:id/method', answering, async (req) => {
     const id = shipmentId(req.params.id);
     await book.setMethod(id, 'none', currentUser(req), req.body);
     return answer(req, id);
@@ -122,9 +131,8 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
 
   app.put<{ Params: { id: string; split: string } }>(
     '/shipments/:id/split-boxes/:split',
-    checkers,
+    answering,
     async (req) => {
-      checkInclude(req);
       const id = shipmentId(req.params.id);
       await book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
       return answer(req, id);

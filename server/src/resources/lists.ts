@@ -64,6 +64,10 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     preHandler: [requirePermission(LIST_MAKER, 'warehouse.assign_users', 'warehouse.manage')],
   };
   const makers = { preHandler: [requirePermission(LIST_MAKER)] };
+  // every change answers with the list: its include is judged before anything is stored
+  const answering = { ...makers, config: { include: (query: QueryInput) => answerQuery(query) } };
+  // the line dialog's save of the whole list asks for `location`, which names nothing on a list
+  const saving = { ...makers, config: { include: (query: QueryInput) => answerQuery(query, ['location']) } };
   const bookings = listBookings(db);
 
   const answer = (req: FastifyRequest, id: number, query: QueryInput): Row =>
@@ -82,7 +86,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     answer(req, idFrom(req.params.id), answerQuery(req.query as QueryInput)),
   );
 
-  app.post('/shipments', makers, async (req, reply) => {
+  app.post('/shipments', answering, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
     const id = await bookings.create(req.body);
     setNewRecordId(reply, id);
@@ -90,14 +94,14 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     return answer(req, id, query);
   });
 
-  app.put<{ Params: { id: string } }>('/shipments/:id', makers, async (req) => {
+  app.put<{ Params: { id: string } }>('/shipments/:id', saving, async (req) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput, ['location']);
     await bookings.update(id, req.body);
     return answer(req, id, query);
   });
 
-  app.post<{ Params: { id: string } }>('/shipments/:id/lines', makers, async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/shipments/:id/lines', answering, async (req, reply) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput);
     const lineId = await bookings.addLine(id, req.body);
@@ -108,7 +112,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   const NO_LINE = 'No line with this id on this list.';
 
-  app.put<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', makers, async (req) => {
+  app.put<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', answering, async (req) => {
     const id = idFrom(req.params.id);
     const lineId = idFrom(req.params.line, NO_LINE);
     const query = answerQuery(req.query as QueryInput);
@@ -116,11 +120,15 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     return answer(req, id, query);
   });
 
-  app.delete<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', makers, async (req) => {
-    const id = idFrom(req.params.id);
-    const lineId = idFrom(req.params.line, NO_LINE);
-    const query = answerQuery(req.query as QueryInput);
-    await bookings.deleteLine(id, lineId);
-    return answer(req, id, query);
-  });
+  app.delete<{ Params: { id: string; line: string } }>(
+    '/shipments/:id/lines/:line',
+    answering,
+    async (req) => {
+      const id = idFrom(req.params.id);
+      const lineId = idFrom(req.params.line, NO_LINE);
+      const query = answerQuery(req.query as QueryInput);
+      await bookings.deleteLine(id, lineId);
+      return answer(req, id, query);
+    },
+  );
 }

@@ -43,11 +43,14 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
     ),
   );
 
-  app.put<{ Params: { id: string } }>('/picks/me/lines/:id', pickers, async (req) => {
+  // a bad include is refused before the booking, not after it
+  const answering = {
+    ...pickers,
+    config: { include: (query: QueryInput) => checkInclude(shipmentLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/picks/me/lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(shipmentLines.notFoundMessage);
-    // a bad include is refused before the booking, not after it
-    checkInclude(shipmentLines, req.query as QueryInput);
     await book(id, currentUser(req), req.body);
     return withPictureUrls(
       req,

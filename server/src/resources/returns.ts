@@ -101,7 +101,7 @@ function returnFilters(query: QueryInput): Condition[] {
 }
 
 /** A bad `include` is refused before a booking, so that a refused request has stored nothing. */
-function checkInclude(query: QueryInput): void {
+function judgeInclude(query: QueryInput): void {
   const bag = new ErrorBag();
   const include = query.include;
   if (include !== undefined && typeof include !== 'string')
@@ -112,6 +112,7 @@ function checkInclude(query: QueryInput): void {
 
 export default async function returnRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const staff = { preHandler: [requirePermission('warehouse.receive', 'warehouse.stack')] };
+  const answering = { ...staff, config: { include: judgeInclude } };
   const bookings = returnBookings(db);
 
   const answer = (req: FastifyRequest, id: number) => {
@@ -139,15 +140,14 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
     return answer(req, id);
   });
 
-  app.post('/returns', staff, async (req, reply) => {
-    checkInclude(req.query as QueryInput);
+  app.post('/returns', answering, async (req, reply) => {
     const id = await bookings.create(currentUser(req), req.body);
     setNewRecordId(reply, id);
     reply.status(201);
     return answer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/returns/:id', staff, async (req) => {
+  app.put<{ Params: { id: string } }>('/returns/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(RETURN_NOT_FOUND);
     const user = currentUser(req);
@@ -158,7 +158,6 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       body !== null &&
       ['qty_returned', 'qty_binned', 'qty_relabelled', 'stack'].some((k) => Object.hasOwn(body, k));
     if (processing && !user.permissions.has('warehouse.stack')) throw forbidden();
-    checkInclude(req.query as QueryInput);
     await bookings.update(id, user, body);
     return answer(req, id);
   });

@@ -41,7 +41,8 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
 
   // the whole request is checked (permission, body, include, stage) before anything is stored, and
   // the stage again inside the booking's transaction
-  app.put<{ Params: { id: string } }>('/shipments/:id/users', async (req) => {
+  const answering = { config: { include: (query: QueryInput) => checkInclude(shipments, query) } };
+  app.put<{ Params: { id: string } }>('/shipments/:id/users', answering, async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
     if (id === null || stageOf.get(id) === undefined) throw notFound(shipments.notFoundMessage);
@@ -60,7 +61,6 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       throw forbidden();
     }
     const request = parseAssignment(req.body, { stages: STAGES });
-    checkInclude(shipments, req.query as QueryInput);
     const stage = request.stage as Stage;
     const open = () => {
       const current = stageOf.get(id) as string | undefined;
@@ -94,7 +94,7 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
 
   app.post<{ Params: { id: string } }>(
     '/shipments/:id/pick-drop-off',
-    { preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] },
+    { ...answering, preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] },
     async (req) => {
       const user = currentUser(req);
       const id = pathId(req.params.id);
@@ -104,7 +104,6 @@ export default async function shipmentRoutes(app: FastifyInstance, { db }: { db:
       if (!user.permissions.has('warehouse.assign_users') && isPicker.get(id, user.id) === undefined) {
         throw forbidden();
       }
-      checkInclude(shipments, req.query as QueryInput);
       const body = req.body as { zone?: { id?: unknown } } | null;
       const given =
         typeof body === 'object' && body !== null && Object.hasOwn(body, 'zone') ? body.zone : undefined;

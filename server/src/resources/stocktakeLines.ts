@@ -9,6 +9,7 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   findRecord,
   listRecords,
   loadIncludes,
@@ -176,11 +177,14 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
     return lineAnswer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/stocktakes/lines/:id', counters, async (req) => {
+  // the answer's includes are judged before the count is stored
+  const answering = {
+    ...counters,
+    config: { include: (query: QueryInput) => checkInclude(stocktakeLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/stocktakes/lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakeLines.notFoundMessage);
-    // the answer's includes are checked before the count is stored
-    parseIncludeOrThrow(req.query as QueryInput);
     await book.count(id, currentUser(req), req.body);
     return lineAnswer(req, id);
   });
@@ -204,13 +208,4 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
       findRecord(db, stocktakes, id, withPriority({ include: 'corrections' }), { ctx: requestContext(req) }),
     );
   });
-}
-
-function parseIncludeOrThrow(query: QueryInput): void {
-  const bag = new ErrorBag();
-  const value = query.include;
-  if (value !== undefined && typeof value !== 'string')
-    bag.add('include', 'The include must be given once, as text.');
-  else parseInclude(stocktakeLines, value ?? '', bag);
-  bag.throwIfAny();
 }

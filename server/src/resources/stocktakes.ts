@@ -71,7 +71,12 @@ export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db
   const signedOff = db.prepare('SELECT signed_off_at IS NOT NULL FROM stocktakes WHERE id = ?').pluck();
   // the whole request is checked (permission, body, include, state) before anything is stored, and
   // the state again inside the booking's transaction
-  app.put<{ Params: { id: string } }>('/stocktakes/:id/users', async (req) => {
+  const answering = {
+    config: {
+      include: (query: QueryInput) => checkInclude(stocktakes, withPriority(withStockTakeLists(query))),
+    },
+  };
+  app.put<{ Params: { id: string } }>('/stocktakes/:id/users', answering, async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
     if (id === null || signedOff.get(id) === undefined) throw notFound(stocktakes.notFoundMessage);
@@ -80,7 +85,6 @@ export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db
     }
     const request = parseAssignment(req.body);
     const query = withPriority(withStockTakeLists(req.query as QueryInput));
-    checkInclude(stocktakes, query);
     const open = () => {
       const state = signedOff.get(id) as number | undefined;
       if (state === undefined) throw notFound(stocktakes.notFoundMessage);

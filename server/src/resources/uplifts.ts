@@ -13,6 +13,7 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   defineResource,
   findRecord,
   listRecords,
@@ -111,11 +112,14 @@ export default async function upliftRoutes(app: FastifyInstance, { db }: { db: D
     return findLine(id, req.query as QueryInput, req);
   });
 
-  app.put<{ Params: { id: string } }>('/uplift-lines/:id', stackers, async (req) => {
+  // an unknown include is refused before anything is booked
+  const answering = {
+    ...stackers,
+    config: { include: (query: QueryInput) => checkInclude(upliftLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/uplift-lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(upliftLines.notFoundMessage);
-    // an unknown include is refused before anything is booked
-    findLine(id, req.query as QueryInput, req);
     await book(id, currentUser(req), req.body);
     return findLine(id, req.query as QueryInput, req);
   });
