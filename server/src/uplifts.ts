@@ -9,7 +9,7 @@ import type { AuthUser } from './auth.ts';
 import { book, type DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isBlank, isRecord, MAX_QUANTITY, wholeNumber } from './input.ts';
+import { isBlank, isRecord, MAX_QUANTITY, readText, wholeNumber } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MAX_LINES = 100;
@@ -84,7 +84,14 @@ export function upliftBooking(db: DB): UpliftBooking {
         `${at}.qty_accepted`,
       );
       const binned = quantity(fields.qty_binned, `${label}: the quantity binned`, bag, `${at}.qty_binned`);
-      const description = typeof fields.description === 'string' ? fields.description : (name ?? '');
+      // the item's name stands for a line sent without a description of its own
+      const given = Object.hasOwn(fields, 'description') ? fields.description : undefined;
+      const description = isBlank(given)
+        ? (name ?? '')
+        : readText(bag, `${at}.description`, given, {
+            label: `description of item ${i + 1}`,
+            max: MAX_DESCRIPTION,
+          });
       return {
         itemId: typeof id === 'number' ? id : 0,
         accepted,
