@@ -150,7 +150,11 @@ export const shipments: Resource = defineResource({
 // with what a list shows of it (quantities, flags, item number and name, location code). Opening
 // the job loads it whole.
 const listedItems = defineResource({ table: 'items', columns: ['id', 'item_number', 'name'] });
-const listedLocations = defineResource({ table: 'locations', columns: ['id', 'code', 'zone_id'] });
+const listedLocations = defineResource({
+  table: 'locations',
+  columns: ['id', 'code', 'zone_id'],
+  relations: { zone: { type: 'belongsTo', target: zones, foreignKey: 'zone_id' } },
+});
 const listedLines = defineResource({
   table: 'shipment_lines',
   // what the lists' lines alert reads, and the keys of its relations; the pick screen loads lines whole

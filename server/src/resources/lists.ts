@@ -19,6 +19,7 @@ import {
   respondRecord,
   setNewRecordId,
   type QueryInput,
+  type Resource,
   type Row,
 } from '../query.ts';
 import { listedShipments, shipments } from '../records/shipments.ts';
@@ -29,6 +30,14 @@ const ALWAYS = ['priority', 'owner'];
 // The lists screen asks without paging and shows every list being made up: a page holds as many
 // as a list answer may, each with its lines in short, as the work lists answer them.
 const searchedShipments = { ...listedShipments, perPage: 1000 };
+const searchedWhole = { ...shipments, perPage: 1000 };
+
+/** Lines in short when the include asks for no more than they hold; whole otherwise, as one list answers them. */
+function searchedFor(query: QueryInput): Resource {
+  const bag = new ErrorBag();
+  parseInclude(searchedShipments, String(query.include ?? ''), bag);
+  return bag.empty ? searchedShipments : searchedWhole;
+}
 
 /** The request's query with the relations every answer carries, its `include` checked up front. */
 export function answerQuery(raw: QueryInput, ignored: readonly string[] = []): QueryInput {
@@ -78,7 +87,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   app.get('/shipments', readers, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
-    const result = listRecords(db, searchedShipments, query, { ctx: requestContext(req) });
+    const result = listRecords(db, searchedFor(query), query, { ctx: requestContext(req) });
     return respondList(reply, withPictureUrls(req, result));
   });
 
