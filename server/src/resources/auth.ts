@@ -1,7 +1,7 @@
 // Sign-in: POST /api/auth/login answers with the User record. Its `permissions`, `roles` and
-// `api_token` are there only when `include` names them. Failed sign-ins are counted per e-mail and
-// per network address; too many answer 429 for a while. POST /api/auth/logout revokes the token it
-// is sent with.
+// `api_token` are there only when `include` names them. Failed sign-ins are counted per account and
+// network address together, and per network address; too many answer 429 for a while. POST
+// /api/auth/logout revokes the token it is sent with.
 
 import type { FastifyInstance } from 'fastify';
 import type { AuthSettings } from '../app.ts';
