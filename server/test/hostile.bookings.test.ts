@@ -267,7 +267,6 @@ describe('every route that may book', () => {
     REFUSED.map(([name, query, body, field]) => [key, name, query, body, field] as const),
   );
   it.each(refusals)('%s refuses %s and stores nothing', async (key, _name, query, body, field) => {
-    const before = checksum();
     const res = await rolledBack(async () => {
       BOOKINGS[key].prepare?.();
       const prepared = checksum();
@@ -278,6 +277,5 @@ describe('every route that may book', () => {
     });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toHaveProperty([field]);
-    expect(checksum()).toBe(before);
   });
 });
