@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answerCache } from '../answerCache.ts';
 import { requestContext } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { listRecords, respondList, type Condition, type QueryInput } from '../query.ts';
+import { listRecordsInSlices, respondListText, type Condition, type QueryInput } from '../query.ts';
 import { absolutePictureUrls } from '../records/items.ts';
 import { listedShipmentsFor } from '../records/shipments.ts';
 
@@ -70,9 +70,15 @@ export function sendWorkList(
   reply: FastifyReply,
   where: Condition[],
 ): Promise<FastifyReply> {
-  return answerCache(db).send(req, reply, () => {
+  return answerCache(db).send(req, reply, async () => {
     const query = withPriority(req.query as QueryInput);
-    const result = listRecords(db, listedShipmentsFor(query), query, { where, ctx: requestContext(req) });
-    return respondList(reply, withPictureUrls(req, result));
+    const list = await listRecordsInSlices(
+      db,
+      listedShipmentsFor(query),
+      query,
+      { where, ctx: requestContext(req) },
+      (rows) => withPictureUrls(req, rows),
+    );
+    return respondListText(reply, list);
   });
 }

@@ -5,10 +5,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db.ts';
 import { invalid } from '../errors.ts';
+import { answerCache } from '../answerCache.ts';
 import {
   findRecord,
-  listRecords,
-  respondList,
+  listRecordsInSlices,
+  respondListText,
   respondRecord,
   type Condition,
   type QueryInput,
@@ -34,15 +35,30 @@ export default async function itemRoutes(app: FastifyInstance, { db }: { db: DB 
   // "pick-status" (no stock, the lists holding the item) is worked out beside the relations
   const addPickStatus = pickStatusOf(db);
 
+  // the catalogue is read far more often than it changes, and answers every user alike: a long
+  // answer is built a slice at a time (other requests go on meanwhile) and kept until a booking
   app.get('/items', async (req, reply) => {
     const { query, wanted } = takePickStatus(req.query as QueryInput);
-    const result = listRecords(db, items, query, {
-      where: barcodeFilter(req),
-      ctx: requestContext(req),
-    });
-    if (wanted) addPickStatus(result.items);
-    absolutePictureUrls(result.items, pictureOrigin(req));
-    return respondList(reply, result);
+    const where = barcodeFilter(req);
+    const origin = pictureOrigin(req);
+    return answerCache(db).send(
+      req,
+      reply,
+      async () => {
+        const list = await listRecordsInSlices(
+          db,
+          items,
+          query,
+          { where, ctx: requestContext(req) },
+          (rows) => {
+            if (wanted) addPickStatus(rows);
+            absolutePictureUrls(rows, origin);
+          },
+        );
+        return respondListText(reply, list);
+      },
+      { shared: true },
+    );
   });
 
   app.get<{ Params: { id: string } }>('/items/:id', async (req) => {

@@ -10,7 +10,14 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, notFound } from '../errors.ts';
 import { moveBooking } from '../moving.ts';
-import { findRecord, listRecords, respondList, type Condition, type QueryInput, type Row } from '../query.ts';
+import {
+  findRecord,
+  listRecordsInSlices,
+  respondListText,
+  type Condition,
+  type QueryInput,
+  type Row,
+} from '../query.ts';
 import { absolutePictureUrls, items } from '../records/items.ts';
 import { pathId, pictureOrigin } from './answers.ts';
 
@@ -72,12 +79,25 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
   // every stacker's handheld loads the whole list again and again: it is kept while nothing is booked
   app.get('/stack/items', stackers, async (req, reply) => {
     const where = stackFilter(req);
-    return answerCache(db).send(req, reply, () => {
-      const result = listRecords(db, items, req.query as QueryInput, { where, ctx: requestContext(req) });
-      withStockOnly(result.items as Stocked[]);
-      absolutePictureUrls(result.items, pictureOrigin(req));
-      return respondList(reply, result);
-    });
+    const origin = pictureOrigin(req);
+    return answerCache(db).send(
+      req,
+      reply,
+      async () => {
+        const list = await listRecordsInSlices(
+          db,
+          items,
+          req.query as QueryInput,
+          { where, ctx: requestContext(req) },
+          (rows) => {
+            withStockOnly(rows as Stocked[]);
+            absolutePictureUrls(rows, origin);
+          },
+        );
+        return respondListText(reply, list);
+      },
+      { shared: true },
+    );
   });
 
   app.get<{ Params: { id: string } }>('/stack/items/:id', stackers, async (req) =>
