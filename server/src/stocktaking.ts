@@ -12,7 +12,7 @@ import type { AuthUser } from './auth.ts';
 import { book, type DB } from './db.ts';
 import { ErrorBag, forbidden, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { idOf, isRecord, MAX_MEASURE, MAX_QUANTITY } from './input.ts';
+import { decimalOf, idOf, integerOf, isRecord, MAX_MEASURE, MAX_QUANTITY } from './input.ts';
 
 const MAX_BARCODE = 64;
 
@@ -40,13 +40,6 @@ interface Place {
 
 const absent = (value: unknown): boolean => value === undefined || value === null;
 
-/** A number given as a number or as its digits (a typed stepper value may come as text). */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*-?\d{1,15}(\.\d{1,6})?\s*$/.test(value)) return null;
-  return Number(value);
-}
-
 function flagOf(value: unknown, field: string, bag: ErrorBag): boolean {
   if (absent(value) || value === false) return false;
   if (value === true) return true;
@@ -64,14 +57,15 @@ export interface Count {
   barcode: string | null;
 }
 
+/** The case details a count may carry, with their labels on the counting screen. */
 const CASE_FIELDS = [
-  ['case_width_cm', 'case width', false],
-  ['case_length_cm', 'case length', false],
-  ['case_height_cm', 'case height', false],
-  ['case_weight_kg', 'case weight', false],
-  ['unit_weight_kg', 'unit weight', false],
-  ['case_qty', 'case quantity', true],
-  ['inner_qty', 'inner quantity', true],
+  ['case_width_cm', 'Case Width', false],
+  ['case_length_cm', 'Case Length', false],
+  ['case_height_cm', 'Case Height', false],
+  ['case_weight_kg', 'Case Weight', false],
+  ['unit_weight_kg', 'Unit Weight', false],
+  ['case_qty', 'Case Quantity', true],
+  ['inner_qty', 'Inner Quantity', true],
 ] as const;
 type CaseField = (typeof CASE_FIELDS)[number][0];
 
@@ -165,8 +159,8 @@ export function stocktaking(db: DB): Stocktaking {
       bag.add(field, `The ${label} is required.`);
       return null;
     }
-    const n = numberOf(value);
-    if (n === null || !Number.isInteger(n) || Math.abs(n) > MAX_QUANTITY) {
+    const n = integerOf(value);
+    if (n === null || Math.abs(n) > MAX_QUANTITY) {
       bag.add(field, `The ${label} must be a whole number.`);
       return null;
     }
@@ -240,8 +234,8 @@ export function stocktaking(db: DB): Stocktaking {
     for (const [field, label, whole] of CASE_FIELDS) {
       const value = fields[field];
       if (absent(value)) continue;
-      const n = value === '' ? null : numberOf(value);
-      if (n === null || n < 0 || n > MAX_MEASURE || (whole && !Number.isInteger(n))) {
+      const n = decimalOf(value);
+      if (n === null || n === 'negative' || n > MAX_MEASURE || (whole && !Number.isInteger(n))) {
         bag.add(field, `The ${label} must be ${whole ? 'a whole number' : 'a number'} from 0.`);
       } else caseDetails[field] = n;
     }

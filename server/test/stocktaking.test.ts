@@ -267,6 +267,8 @@ describe('saving a count', () => {
     ['a case quantity in fractions', { reported_quantity: 1, case_qty: 1.5 }, 'case_qty'],
     ['a negative width', { reported_quantity: 1, case_width_cm: -1 }, 'case_width_cm'],
     ['an emptied weight', { reported_quantity: 1, case_weight_kg: '' }, 'case_weight_kg'],
+    ['a width in hexadecimal', { reported_quantity: 1, case_width_cm: '0x10' }, 'case_width_cm'],
+    ['a case quantity with an exponent', { reported_quantity: 1, case_qty: '1e3' }, 'case_qty'],
     ['a long barcode', { reported_quantity: 1, item_barcode: 'x'.repeat(65) }, 'item_barcode'],
     ['a barcode with a line break', { reported_quantity: 1, item_barcode: 'a\nb' }, 'item_barcode'],
     ['a barcode as a number', { reported_quantity: 1, item_barcode: 12345678 }, 'item_barcode'],
@@ -289,6 +291,12 @@ describe('saving a count', () => {
     expect(res.body.errors?.[field]?.[0]).toEqual(expect.any(String));
     expect(one('SELECT * FROM stocktake_lines WHERE id = ?', lines[0])).toEqual(before);
     expect(one('SELECT * FROM items WHERE id = ?', place.item_id)).toEqual(item);
+  });
+
+  it('names a case detail as the counting screen labels it', async () => {
+    const { lines } = makeTake(freePlaces(1));
+    const res = await count(lines[0], { reported_quantity: 1, case_qty: 1.5 });
+    expect(res.body.errors?.case_qty).toEqual(['The Case Quantity must be a whole number from 0.']);
   });
 
   it.each([
