@@ -5,6 +5,7 @@
 // /api/shipments/:id (split-boxes, method). The book-keeping is in ../checking.ts.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import { checkBookings } from '../checking.ts';
 import type { DB } from '../db.ts';
@@ -66,9 +67,12 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
   );
 
-  app.get<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) =>
-    answer(req, shipmentId(req.params.id)),
-  );
+  // every checker's handheld loads the check screen again after each save: the answer is kept
+  // (per user, for the `me` of its user lists) until the next booking
+  app.get<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req, reply) => {
+    const id = shipmentId(req.params.id);
+    return answerCache(db).send(req, reply, () => answer(req, id));
+  });
 
   app.put<{ Params: { id: string } }>('/checks/lines/:id', answering, async (req) => {
     const id = await book.checkLine(lineId(req.params.id), currentUser(req), req.body);
