@@ -3,7 +3,8 @@
 // `cases(db)`: the requests to time, as the screens send them, or `figures(harness)`: figures it
 // measures itself (the light request under load), each printed beside its target. Every case is timed alone
 // (p50, p95) and with ten clients asking at once (p95). BENCH_REQUESTS sets the count per case;
-// BENCH_ONLY narrows to the cases whose label holds that text. A case with `afterBooking` has a
+// BENCH_ONLY narrows to the cases whose label holds that text (and to the figures of the files
+// whose name holds it). A case with `afterBooking` has a
 // write ahead of each request (untimed) that moves the data version as a booking does, so that a
 // kept answer must be built anew. Such a case is printed for information, with no target: the
 // targets are for the lists as the handhelds load them, where one build after a booking serves
@@ -64,8 +65,8 @@ const files = readdirSync(new URL('./server/', import.meta.url))
   .sort();
 for (const file of files) {
   const { cases, figures } = await import(`./server/${file}`);
-  if (figures && (!process.env.BENCH_ONLY || 'Light request'.includes(process.env.BENCH_ONLY))) {
-    for (const figure of await figures({ db, app, percentile, requests: REQUESTS })) {
+  if (figures && (!process.env.BENCH_ONLY || file.includes(process.env.BENCH_ONLY))) {
+    for (const figure of await figures({ db, app, percentile, requests: REQUESTS, tokenOf })) {
       if (!figure.met) failed++;
       console.log(`${figure.text}${figure.met ? '' : '  TARGET NOT MET'}`);
     }

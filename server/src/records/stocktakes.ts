@@ -9,12 +9,21 @@ import { assignedUsers } from './users.ts';
 export const stocktakes: Resource = defineResource({
   table: 'stocktakes',
   booleans: ['has_concluded', 'is_signed_off'],
+  // the counts of its lines are kept with the stock take (db/migrations/010), for the figures below
+  columns: [
+    'id',
+    'reference',
+    'priority_id',
+    'must_complete_by',
+    'signed_off_at',
+    'created_at',
+    'signed_off_by_id',
+  ],
   computed: {
     // counting is over once every line has been counted
-    has_concluded: `EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id)
-      AND NOT EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id AND l.checked_at IS NULL)`,
-    pc_complete: `COALESCE((SELECT ROUND(100.0 * COUNT(l.checked_at) / COUNT(*), 1)
-      FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id), 0)`,
+    has_concluded: 'stocktakes.line_count > 0 AND stocktakes.counted_count = stocktakes.line_count',
+    pc_complete: `CASE WHEN stocktakes.line_count = 0 THEN 0
+      ELSE ROUND(100.0 * stocktakes.counted_count / stocktakes.line_count, 1) END`,
     is_signed_off: 'stocktakes.signed_off_at IS NOT NULL',
   },
   filters: { id: '=', reference: 'like' },

@@ -40,7 +40,10 @@ interface PlaceKey {
   pallet: string | null;
 }
 
-/** The walking-order key of a line's location, as the screens order lines: zone, aisle, shelf, pallet. */
+/**
+ * The walking-order key of a line's location, as the screens order lines: zone, aisle, shelf,
+ * pallet. The database keeps the same key on each line (db/migrations/010) and orders pages by it.
+ */
 export function walkingKey(p: Omit<PlaceKey, 'id'>): string {
   if (!(p.location_id >= 2)) return UNPLACED_KEY;
   let key = `${lastFour(p.zone_code ?? '')}-${lastFour(parseInt(String(p.aisle), 10))}`;
@@ -85,20 +88,25 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
   const counters = { preHandler: [requirePermission('warehouse.stocktake', 'warehouse.assign_users')] };
   const book = stocktaking(db);
 
-  // Every line of the stock take that matches the search, with what its walking order needs: one
-  // statement whatever the page size; every word must be found in the code, the item number or name.
-  const placesOf = db.prepare(
-    `SELECT l.id, l.location_id, z.code AS zone_code, loc.aisle, loc.shelf, loc.pallet
-     FROM stocktake_lines l
+  // The lines of the stock take that match the search (every word must be found in the location's
+  // code, the item number or its name): how many, and one page of them in walking order, lines of
+  // one place in the order they were made in. Each line keeps its place's walking key (kept by the
+  // database, see db/migrations/010), so that a page without a search is read through an index.
+  const matching = `FROM stocktake_lines l
      JOIN locations loc ON loc.id = l.location_id
-     LEFT JOIN zones z ON z.id = loc.zone_id
      JOIN items i ON i.id = l.item_id
      WHERE l.stocktake_id = ? AND NOT EXISTS (
        SELECT 1 FROM json_each(?) w
        WHERE NOT (loc.code LIKE w.value ESCAPE '\\' OR i.item_number LIKE w.value ESCAPE '\\'
-                  OR i.name LIKE w.value ESCAPE '\\'))
-     ORDER BY l.id`,
-  );
+                  OR i.name LIKE w.value ESCAPE '\\'))`;
+  const countOf = db.prepare(`SELECT COUNT(*) ${matching}`).pluck();
+  const pageOf = db.prepare(`SELECT l.id ${matching} ORDER BY l.walking_key, l.id LIMIT ? OFFSET ?`).pluck();
+  const countAll = db.prepare('SELECT line_count FROM stocktakes WHERE id = ?').pluck();
+  const pageAll = db
+    .prepare(
+      'SELECT id FROM stocktake_lines WHERE stocktake_id = ? ORDER BY walking_key, id LIMIT ? OFFSET ?',
+    )
+    .pluck();
 
   const lineAnswer = (req: FastifyRequest, id: number, query = req.query as QueryInput): Row => {
     const line = respondRecord(
@@ -134,18 +142,19 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
       .filter(Boolean)
       .slice(0, MAX_FTS_WORDS)
       .map(likePattern);
-    const places = (placesOf.all(id, JSON.stringify(words)) as PlaceKey[])
-      .map((p) => ({ id: p.id, key: walkingKey(p) }))
-      // stable: lines of one place keep the order they were made in
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    const pages = Math.max(1, Math.ceil(places.length / perPage));
+    const search = JSON.stringify(words);
+    const total = Number(words.length ? countOf.get(id, search) : countAll.get(id));
+    const pages = Math.max(1, Math.ceil(total / perPage));
     // a page beyond the last shows the last
     const shown = Math.min(page, pages);
-    const ids = places.slice((shown - 1) * perPage, shown * perPage).map((p) => p.id);
+    const offset = (shown - 1) * perPage;
+    const ids = (
+      words.length ? pageOf.all(id, search, perPage, offset) : pageAll.all(id, perPage, offset)
+    ) as number[];
 
     reply.header('x-pagination-page', String(shown));
     reply.header('x-pagination-pages', String(pages));
-    reply.header('x-pagination-total', String(places.length));
+    reply.header('x-pagination-total', String(total));
     if (lineInclude !== null) {
       const rows = ids.length
         ? listRecords(
