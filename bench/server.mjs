@@ -1,8 +1,10 @@
 // The stand-in server's answer times for the list and screen loads the client sends, on a database
 // seeded at SEED_SCALE 50 (BENCH_SCALE sets another). Each file in bench/server/ exports
-// `cases(db)`: the requests to time, as the screens send them. Every case is timed alone
+// `cases(db)`: the requests to time, as the screens send them, or `figures(harness)`: figures it
+// measures itself (the light request under load), each printed beside its target. Every case is timed alone
 // (p50, p95) and with ten clients asking at once (p95). BENCH_REQUESTS sets the count per case;
-// BENCH_ONLY narrows to the cases whose label holds that text. A case with `afterBooking` has a
+// BENCH_ONLY narrows to the cases whose label holds that text (and to the figures of the files
+// whose name holds it). A case with `afterBooking` has a
 // write ahead of each request (untimed) that moves the data version as a booking does, so that a
 // kept answer must be built anew. Such a case is printed for information, with no target: the
 // targets are for the lists as the handhelds load them, where one build after a booking serves
@@ -62,8 +64,14 @@ const files = readdirSync(new URL('./server/', import.meta.url))
   .filter((f) => f.endsWith('.mjs'))
   .sort();
 for (const file of files) {
-  const { cases } = await import(`./server/${file}`);
-  for (const c of cases(db)) {
+  const { cases, figures } = await import(`./server/${file}`);
+  if (figures && (!process.env.BENCH_ONLY || file.includes(process.env.BENCH_ONLY))) {
+    for (const figure of await figures({ db, app, percentile, requests: REQUESTS, tokenOf })) {
+      if (!figure.met) failed++;
+      console.log(`${figure.text}${figure.met ? '' : '  TARGET NOT MET'}`);
+    }
+  }
+  for (const c of cases?.(db) ?? []) {
     if (process.env.BENCH_ONLY && !c.label.includes(process.env.BENCH_ONLY)) continue;
     // warm up the statements and the JIT first
     for (let i = 0; i < 5; i++) await send(c);
@@ -95,3 +103,4 @@ for (const file of files) {
 }
 await app.close();
 console.log(failed ? `${failed} server figure(s) miss their target` : 'Every server figure meets its target');
+process.exitCode = failed ? 1 : 0;

@@ -34,6 +34,12 @@ export function cases(db) {
       url: `/api/checks/shipments/${check}?include=${CHECK_INCLUDE}`,
     },
     {
+      label: `Check screen built anew after a booking (${lines(check)} lines)`,
+      who: 'checker',
+      url: `/api/checks/shipments/${check}?include=${CHECK_INCLUDE}`,
+      afterBooking: true,
+    },
+    {
       label: 'Check screen: one line’s boxes',
       who: 'checker',
       url: `/api/checks/lines/${boxedLine}/boxes?include=location,sku,item,boxes,boxes.items`,
@@ -42,6 +48,12 @@ export function cases(db) {
       label: `Pack screen (${lines(pack)} lines, ${boxes(pack)} boxes)`,
       who: 'packer',
       url: `/api/packs/me/shipments/${pack}?include=${PACK_INCLUDE}`,
+    },
+    {
+      label: `Pack screen built anew after a booking (${lines(pack)} lines)`,
+      who: 'packer',
+      url: `/api/packs/me/shipments/${pack}?include=${PACK_INCLUDE}`,
+      afterBooking: true,
     },
     {
       label: 'Pack screen: one box group’s contents',

@@ -27,10 +27,17 @@ interface KeptAnswer {
 
 export interface AnswerCache {
   /**
-   * Answers the request with `build`'s body, kept for the next request with the same URL from the
-   * same user while the data is unchanged. Headers `build` sets on the reply are kept with it.
+   * Answers the request with `build`'s body (an answer, or its JSON text), kept for the next request
+   * with the same URL from the same user while the data is unchanged; `shared` answers are the same
+   * for every user and kept once for all. Headers `build` sets on the reply are kept with it. While
+   * one request builds an answer, others for it wait for that build rather than make their own.
    */
-  send(req: FastifyRequest, reply: FastifyReply, build: () => unknown): Promise<FastifyReply>;
+  send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    build: () => unknown,
+    options?: { shared?: boolean },
+  ): Promise<FastifyReply>;
   /** How many answers are kept (for tests of the bound). */
   readonly size: number;
 }
@@ -69,6 +76,7 @@ export function answerCache(db: DB): AnswerCache {
     .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
     .pluck();
   const kept = new Map<string, KeptAnswer>();
+  const building = new Map<string, Promise<KeptAnswer>>();
   let bytes = 0;
 
   const drop = (key: string) => {
@@ -88,6 +96,18 @@ export function answerCache(db: DB): AnswerCache {
     bytes += entry.body.length;
   };
 
+  async function make(reply: FastifyReply, build: () => unknown, version: string): Promise<KeptAnswer> {
+    const before = new Set(Object.keys(reply.getHeaders()));
+    const built = await build();
+    const body = Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (!before.has(name) && value !== undefined && name !== 'content-type') headers[name] = String(value);
+    }
+    const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    return { version, etag, body, headers };
+  }
+
   async function answer(req: FastifyRequest, reply: FastifyReply, entry: KeptAnswer) {
     reply.headers(entry.headers);
     reply.header('etag', entry.etag);
@@ -105,10 +125,12 @@ export function answerCache(db: DB): AnswerCache {
   }
 
   const cache: AnswerCache = {
-    async send(req, reply, build) {
+    async send(req, reply, build, options = {}) {
       // inside a transaction the data may yet be rolled back: nothing is kept or given from the cache
-      if (db.inTransaction) return reply.send(build());
-      const key = `${req.user?.id ?? ''} ${req.protocol}://${req.host} ${req.url}`;
+      if (db.inTransaction) return reply.send(await build());
+      const key = `${options.shared ? '*' : (req.user?.id ?? '')} ${req.protocol}://${req.host} ${req.url}`;
+      // the version is read before the build: a booking made while it runs makes the next request
+      // build anew
       const version = String(versionOf.get());
       let entry = kept.get(key);
       if (entry && entry.version === version) {
@@ -116,14 +138,13 @@ export function answerCache(db: DB): AnswerCache {
         kept.delete(key);
         kept.set(key, entry);
       } else {
-        const before = new Set(Object.keys(reply.getHeaders()));
-        const body = Buffer.from(JSON.stringify(build()));
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(reply.getHeaders())) {
-          if (!before.has(name) && value !== undefined) headers[name] = String(value);
+        const job = `${version} ${key}`;
+        let pending = building.get(job);
+        if (!pending) {
+          pending = make(reply, build, version).finally(() => building.delete(job));
+          building.set(job, pending);
         }
-        const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-        entry = { version, etag, body, headers };
+        entry = await pending;
         store(key, entry);
       }
       return answer(req, reply, entry);

@@ -3,7 +3,12 @@
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import {
   DEFAULT_LOGIN_LIMITS,
   DEFAULT_TOKEN_DAYS,
@@ -13,7 +18,9 @@ import {
   type LoginLimits,
 } from './auth.ts';
 import type { DB } from './db.ts';
-import { ApiError, busy, isBusyError } from './errors.ts';
+import { ApiError, busy, invalid, isBusyError } from './errors.ts';
+import { isRecord } from './input.ts';
+import { refuseInclude } from './query.ts';
 import assetRoutes from './resources/assets.ts';
 import authRoutes from './resources/auth.ts';
 import itemRoutes from './resources/items.ts';
@@ -127,8 +134,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RouteEntry[] = [];
   ROUTES.set(app, routes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
+    const methods = [route.method].flat();
+    for (const method of methods) {
       if (method !== 'HEAD') routes.push({ method, url: route.url });
+    }
+    // every request that may book is judged whole before its handler runs: after the route's own
+    // permission checks, its body must be a JSON object (or absent) and its include one its answer
+    // can give; routes say which, and a route that says nothing answers none
+    if (
+      route.url.startsWith('/api/') &&
+      methods.some((m) => m !== 'GET' && m !== 'HEAD' && m !== 'OPTIONS')
+    ) {
+      const judge = route.config?.include ?? refuseInclude;
+      const before = route.preHandler === undefined ? [] : [route.preHandler].flat();
+      route.preHandler = [
+        ...before,
+        async (req: FastifyRequest) => {
+          if (req.body !== undefined && !isRecord(req.body)) {
+            throw invalid({ body: ['The request body must be a JSON object.'] });
+          }
+          judge(req.query as Record<string, unknown>);
+        },
+      ];
     }
   });
   const auth: AuthSettings = {

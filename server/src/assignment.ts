@@ -2,9 +2,9 @@
 // users. Shipments keep one list per stage, stock takes one list; both are link tables with
 // `accepted_at` and `rejected_at`. Table and column names come from the callers' constants only.
 
-import type { DB } from './db.ts';
+import { book, writeTransaction, type DB } from './db.ts';
 import { ErrorBag, invalid } from './errors.ts';
-import { isRecord } from './input.ts';
+import { isRecord, recordIdOf } from './input.ts';
 
 export interface AssignmentTable {
   table: 'shipment_users' | 'stocktake_users';
@@ -18,13 +18,6 @@ export const MAX_ASSIGNED_USERS = 1000;
 
 export type AssignmentRequest =
   { action: 'accept' | 'reject'; stage?: string } | { action: 'none'; stage?: string; userIds: number[] };
-
-const idOf = (value: unknown): number | null => {
-  const id = isRecord(value) ? value.id : undefined;
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return id;
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
-  return null;
-};
 
 /**
  * The action a body of PUT …/users asks for, read before anything else so that the permission for
@@ -59,7 +52,7 @@ export function parseAssignment(
       bag.add('users', `At most ${MAX_ASSIGNED_USERS} users can be assigned to one job.`);
     } else {
       for (const entry of fields.users) {
-        const id = idOf(entry);
+        const id = recordIdOf(entry);
         if (id === null) {
           bag.add('users', 'Each user must be a record with its id.');
           break;
@@ -92,11 +85,15 @@ export function answerJob(
   userId: number,
   action: 'accept' | 'reject',
   selfService: boolean,
-): void {
+  /** Refuses when the job cannot be answered now (its stage); run again inside the transaction. */
+  open: () => void,
+): Promise<void> {
   const stage = stageClause(table);
   const now = new Date().toISOString();
   const [accepted, rejected] = action === 'accept' ? [now, null] : [null, now];
-  db.transaction(() => {
+  open();
+  return writeTransaction(db, () => {
+    open();
     const changed = db
       .prepare(
         `UPDATE ${table.table} SET accepted_at = CASE WHEN ? IS NULL THEN NULL ELSE COALESCE(accepted_at, ?) END,
@@ -119,7 +116,7 @@ export function answerJob(
       `INSERT INTO ${table.table} (${columns.join(', ')}, accepted_at, rejected_at)
        VALUES (${columns.map(() => '?').join(', ')}, ?, ?)`,
     ).run(ownerId, userId, ...stage.params, accepted, rejected);
-  }).immediate();
+  });
 }
 
 /**
@@ -132,27 +129,33 @@ export function assignUsers(
   ownerId: number,
   userIds: number[],
   permission: string,
-): void {
-  const found = db
-    .prepare(
-      `SELECT u.id, u.name, EXISTS (
+  /** Refuses when the job's users cannot change now (its stage); run again inside the transaction. */
+  open: () => void,
+): Promise<void> {
+  const check = () => {
+    open();
+    const found = db
+      .prepare(
+        `SELECT u.id, u.name, EXISTS (
          SELECT 1 FROM user_permissions up JOIN permissions p ON p.id = up.permission_id
          WHERE up.user_id = u.id AND p.name = ?) AS allowed
        FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(permission, JSON.stringify(userIds)) as Array<{ id: number; name: string; allowed: number }>;
-  const byId = new Map(found.map((u) => [u.id, u]));
-  const bag = new ErrorBag();
-  for (const id of userIds) {
-    const user = byId.get(id);
-    if (!user) bag.add('users', `No user with the id ${id}.`);
-    else if (!user.allowed) bag.add('users', `${user.name} cannot be assigned: that needs "${permission}".`);
-  }
-  bag.throwIfAny();
+      )
+      .all(permission, JSON.stringify(userIds)) as Array<{ id: number; name: string; allowed: number }>;
+    const byId = new Map(found.map((u) => [u.id, u]));
+    const bag = new ErrorBag();
+    for (const id of userIds) {
+      const user = byId.get(id);
+      if (!user) bag.add('users', `No user with the id ${id}.`);
+      else if (!user.allowed)
+        bag.add('users', `${user.name} cannot be assigned: that needs "${permission}".`);
+    }
+    bag.throwIfAny();
+  };
 
   const stage = stageClause(table);
   const columns = [table.ownerColumn, 'user_id', ...(table.stage === undefined ? [] : ['stage'])];
-  db.transaction(() => {
+  return book(db, check, () => {
     db.prepare(
       `DELETE FROM ${table.table} WHERE ${table.ownerColumn} = ?${stage.sql}
        AND user_id NOT IN (SELECT value FROM json_each(?))`,
@@ -162,5 +165,5 @@ export function assignUsers(
        ON CONFLICT DO NOTHING`,
     );
     for (const id of userIds) add.run(ownerId, id, ...stage.params);
-  }).immediate();
+  });
 }

@@ -30,6 +30,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a token (sign-in). */
     public?: boolean;
+    /**
+     * Judges the `include` of a request that books, before it books: throws the 422 for a name its
+     * answer cannot give. Without one, a booking's answer has no include to give (see app.ts).
+     */
+    include?: (query: Record<string, unknown>) => unknown;
   }
 }
 
@@ -138,22 +143,29 @@ export function loadAuthUser(db: DB, userId: number): AuthUser | null {
 // Failed sign-ins
 
 export interface LoginLimits {
-  /** Failed sign-ins of one e-mail address within the window before further ones are refused. */
-  perEmail: number;
-  /** Failed sign-ins from one network address within the window. */
+  /** Failed sign-ins of one account from one network address within the window. */
+  perAccountAddress: number;
+  /** Failed sign-ins from one network address within the window, whatever the accounts. */
   perAddress: number;
   windowSeconds: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perEmail: 10, perAddress: 100, windowSeconds: 300 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccountAddress: 10,
+  perAddress: 100,
+  windowSeconds: 300,
+};
 
 /** The most e-mails and addresses remembered at once; the oldest go first beyond it. */
 const MAX_TRACKED = 10_000;
 
 /**
- * Counts failed sign-ins per e-mail and per network address in a window of time; once either has
- * too many, every sign-in with it is refused (429) until the window has passed, whether or not its
- * password is right, so that guessing learns nothing. A successful sign-in clears its e-mail's count.
+ * Counts failed sign-ins per account and network address together, and per network address alone,
+ * in a window of time; once either has too many, every sign-in with it is refused (429) until the
+ * window has passed, whether or not its password is right, so that guessing learns nothing. An
+ * account is never held for everyone: the guesser's address is held up, and a worker signing in
+ * from another handheld is not, so that nobody can keep a worker out by failing in their name. A
+ * successful sign-in clears the count of its account at its address.
  */
 export class LoginAttempts {
   private readonly counts = new Map<string, { failures: number; until: number }>();
@@ -165,12 +177,12 @@ export class LoginAttempts {
 
   private keys(email: string, address: string): Array<[string, number]> {
     return [
-      [`e:${email.trim().toLowerCase().slice(0, 320)}`, this.limits.perEmail],
+      [`p:${address} ${email.trim().toLowerCase().slice(0, 320)}`, this.limits.perAccountAddress],
       [`a:${address}`, this.limits.perAddress],
     ];
   }
 
-  /** Throws the 429 when the e-mail or the address has used up its attempts. */
+  /** Throws the 429 when the account at this address, or the address, has used up its attempts. */
   check(email: string, address: string): void {
     const now = this.now();
     let wait = 0;

@@ -9,42 +9,28 @@
 // are never boxed on their own.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { defineResource, type QueryInput, type Resource, type Row } from './query.ts';
-import { shipmentLines, shipments } from './resources/shipments.ts';
-import { idOf, isRecord, wholeNumber } from './input.ts';
+import type { QueryInput, Row } from './query.ts';
+import {
+  decimalOf,
+  flagOf,
+  idOf,
+  isEmpty,
+  isRecord,
+  MAX_LIST,
+  MAX_MEASURE,
+  MAX_QUANTITY,
+  MAX_TEXT,
+  methodOf,
+  wholeNumber,
+} from './input.ts';
 
 export const CHECK_ERRORS = 'CHECK_ERRORS';
-const MAX_QUANTITY = 1_000_000;
-const MAX_TEXT = 2000;
-/** A list a request carries holds at most this many entries. */
-export const MAX_LIST = 1000;
-const MAX_SIZE = 100_000;
 const MAX_SPLITS = 26;
-const METHODS = ['UPS', 'HMT'] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Reading request values
-
-const isEmpty = (value: unknown): boolean =>
-  value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
-
-/** A decimal figure (a size or a weight), as a number or as typed text. */
-function decimal(value: unknown): number | null | 'negative' {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?(\d{1,9}(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(text)) return null;
-  const n = Number(text);
-  if (!Number.isFinite(n)) return null;
-  return n < 0 ? 'negative' : n;
-}
-
-function flag(value: unknown): boolean | null {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
-  if (value === false || value === 0 || value === '0' || value === 'false' || value === undefined)
-    return false;
-  return null;
-}
 
 function quantityField(bag: ErrorBag, field: string, label: string, value: unknown, min = 0): number {
   if (value === undefined || value === null || value === '') return 0;
@@ -58,9 +44,9 @@ function quantityField(bag: ErrorBag, field: string, label: string, value: unkno
 
 function sizeField(bag: ErrorBag, field: string, label: string, value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
-  const n = decimal(value);
+  const n = decimalOf(value);
   if (n === 'negative') bag.add(field, `The ${label} cannot be negative.`);
-  else if (n === null || n > MAX_SIZE) bag.add(field, `The ${label} must be a number.`);
+  else if (n === null || n > MAX_MEASURE) bag.add(field, `The ${label} must be a number.`);
   else return n;
   return 0;
 }
@@ -72,106 +58,6 @@ function textField(bag: ErrorBag, field: string, value: unknown): string | undef
   else if (value.length > MAX_TEXT) bag.add(field, `This is longer than ${MAX_TEXT} characters.`);
   else return value;
   return undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Records as the check screen reads them
-
-/** A shipment's box; `total_item_count` is what it holds, worked out on every read. */
-export const shipmentBoxes: Resource = defineResource({
-  table: 'shipment_boxes',
-  booleans: ['is_fast_track_to_pack'],
-  computed: {
-    total_item_count: `COALESCE((SELECT SUM(bi.quantity) FROM shipment_box_items bi
-      WHERE bi.box_id = shipment_boxes.id), 0)`,
-  },
-  orderable: ['number'],
-});
-
-export const shipmentSplits: Resource = defineResource({
-  table: 'shipment_splits',
-  defaultOrder: 'position',
-});
-
-interface BoxRef {
-  split: string | null;
-  number: number;
-  weight: number;
-  width: number;
-  length: number;
-  height: number;
-}
-
-const figure = (n: number) => String(Math.round(n * 100) / 100);
-
-/** The box data of a line: the numbers of the boxes that hold it, their weight and sizes as text. */
-export function lineBoxData(boxes: BoxRef[]): { weight: string; dimensions: string; numbers: number[] } {
-  const sorted = [...boxes].sort((a, b) => a.number - b.number);
-  const weight = sorted.reduce((sum, b) => sum + b.weight, 0);
-  const sizes = [...new Set(sorted.map((b) => `${figure(b.width)}x${figure(b.length)}x${figure(b.height)}`))];
-  return {
-    weight: sorted.length ? `${figure(weight)} kg` : '',
-    dimensions: sorted.length ? `${sizes.join(', ')} cm` : '',
-    numbers: sorted.map((b) => b.number),
-  };
-}
-
-const lineChecking: Resource = defineResource({
-  table: 'line_checking',
-  key: 'shipment_line_id',
-  present: (row) => {
-    let boxes: BoxRef[];
-    try {
-      boxes = JSON.parse(String(row.boxes_json ?? '[]')) as BoxRef[];
-    } catch {
-      boxes = [];
-    }
-    if (row.is_split) {
-      // one entry per consignment that holds some of the line
-      const bySplit: Record<string, ReturnType<typeof lineBoxData>> = {};
-      const refs = [...new Set(boxes.map((b) => b.split ?? ''))];
-      for (const ref of refs) bySplit[ref] = lineBoxData(boxes.filter((b) => (b.split ?? '') === ref));
-      row.boxes = bySplit;
-    } else {
-      row.boxes = lineBoxData(boxes);
-    }
-    delete row.boxes_json;
-    delete row.is_split;
-    delete row.shipment_line_id;
-  },
-});
-
-export const checkLines: Resource = defineResource({
-  ...shipmentLines,
-  relations: {
-    ...shipmentLines.relations,
-    checking: { type: 'hasOne', target: lineChecking, foreignKey: 'shipment_line_id' },
-  },
-});
-
-/** A shipment as the check and pack screens load it: with its boxes, consignments and line figures. */
-export const checkShipments: Resource = defineResource({
-  ...shipments,
-  relations: {
-    ...shipments.relations,
-    lines: { type: 'hasMany', target: checkLines, foreignKey: 'shipment_id', orderBy: 'id' },
-    boxes: { type: 'hasMany', target: shipmentBoxes, foreignKey: 'shipment_id', orderBy: 'number' },
-    splits: { type: 'hasMany', target: shipmentSplits, foreignKey: 'shipment_id', orderBy: 'position' },
-  },
-});
-
-/**
- * The query with the names that are fields rather than relations taken out of `include`: a box's
- * `total_item_count` always comes with it, and `packing_summary` is built by the pack screen's route.
- */
-export function withoutFieldIncludes(query: QueryInput, fields: readonly string[]): QueryInput {
-  const include = query.include;
-  if (typeof include !== 'string') return query;
-  const kept = include
-    .split(',')
-    .filter((name) => !fields.includes(name.trim()))
-    .join(',');
-  return { ...query, include: kept };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,8 +149,8 @@ export function readBoxPlan(value: unknown, bag: ErrorBag): BoxPlan {
     bag.add('box_plan', 'The box plan must be a record.');
     return plan;
   }
-  const multi = flag(value.multi);
-  const create = flag(value.create);
+  const multi = flagOf(value.multi);
+  const create = flagOf(value.create);
   if (multi === null) bag.add('box_plan.multi', 'Multi box must be on or off.');
   if (create === null) bag.add('box_plan.create', 'Create box must be on or off.');
   plan.kind = multi !== false ? 'multi' : create ? 'create' : 'numbered';
@@ -410,11 +296,6 @@ export function checkBookings(db: DB) {
        pallet = COALESCE(?, pallet) WHERE id = ?`,
   );
 
-  const immediate =
-    <A extends unknown[], R>(fn: (...args: A) => R) =>
-    (...args: A): R =>
-      db.transaction(fn).immediate(...args);
-
   /** The shipment, and that this user may work on its check now. */
   function checkable(shipmentId: number, user: AuthUser): ShipmentRow {
     const shipment = shipmentById.get(shipmentId) as ShipmentRow | undefined;
@@ -523,80 +404,112 @@ export function checkBookings(db: DB) {
   }
 
   /** PUT /api/checks/lines/:id — answers the line's shipment id. */
-  function checkLine(lineId: number, user: AuthUser, body: unknown): number {
-    const line = lineById.get(lineId) as LineRow | undefined;
-    if (!line) throw notFound('No shipment line with this id.');
-    const shipment = checkable(line.shipment_id, user);
-    const fields = isRecord(body) ? body : {};
-    const bag = new ErrorBag();
+  function checkLine(lineId: number, user: AuthUser, body: unknown): Promise<number> {
+    const check = () => {
+      const line = lineById.get(lineId) as LineRow | undefined;
+      if (!line) throw notFound('No shipment line with this id.');
+      const shipment = checkable(line.shipment_id, user);
+      const fields = isRecord(body) ? body : {};
+      const bag = new ErrorBag();
 
-    let checked = 0;
-    if (fields.checked === undefined || fields.checked === null || fields.checked === '') {
-      bag.add('checked', 'The checked quantity is required.');
-    } else {
-      checked = quantityField(bag, 'checked', 'checked quantity', fields.checked);
-    }
-    if (fields.item !== undefined && fields.item !== null && !isRecord(fields.item))
-      bag.add('item', 'The scanned item must be an item record.');
-    const split = readSplit(shipment, fields.split, bag);
-    const plan = readBoxPlan(fields.box_plan, bag);
-    const reason = readReason(fields.reason, bag);
-    const comment = textField(bag, 'comment', fields.comment) ?? '';
-    const checkingInstructions = textField(bag, 'checking_instructions', fields.checking_instructions);
-    const packingInstructions = textField(bag, 'packing_instructions', fields.packing_instructions);
-    if (reason && reason.offers_input && reason.requires_input && comment.trim().length < 2) {
-      bag.add('comment', `The reason "${reason.name}" needs an explanation of at least 2 characters.`);
-    }
-    const differs = checked !== line.qty_required || checked < 1;
-    if (!bag.errors.checked && differs && !reason && !bag.errors.reason) {
-      bag.add('reason', 'Give a reason when the checked quantity differs from the quantity required.');
-    }
-    const planned = plannedQuantity(plan);
-    if (planned > 0 && shipment.is_list) {
-      bag.add('box_plan', 'The lines of a shipment list are checked, not boxed.');
-    } else if (planned > 0 && line.parent_line_id !== null) {
-      bag.add('box_plan', 'The parts of a set are boxed with their set.');
-    }
-    bag.throwIfAny();
+      let checked = 0;
+      if (fields.checked === undefined || fields.checked === null || fields.checked === '') {
+        bag.add('checked', 'The checked quantity is required.');
+      } else {
+        checked = quantityField(bag, 'checked', 'checked quantity', fields.checked);
+      }
+      if (fields.item !== undefined && fields.item !== null && !isRecord(fields.item))
+        bag.add('item', 'The scanned item must be an item record.');
+      const split = readSplit(shipment, fields.split, bag);
+      const plan = readBoxPlan(fields.box_plan, bag);
+      const reason = readReason(fields.reason, bag);
+      const comment = textField(bag, 'comment', fields.comment) ?? '';
+      const checkingInstructions = textField(bag, 'checking_instructions', fields.checking_instructions);
+      const packingInstructions = textField(bag, 'packing_instructions', fields.packing_instructions);
+      if (reason && reason.offers_input && reason.requires_input && comment.trim().length < 2) {
+        bag.add('comment', `The reason "${reason.name}" needs an explanation of at least 2 characters.`);
+      }
+      const differs = checked !== line.qty_required || checked < 1;
+      if (!bag.errors.checked && differs && !reason && !bag.errors.reason) {
+        bag.add('reason', 'Give a reason when the checked quantity differs from the quantity required.');
+      }
+      const planned = plannedQuantity(plan);
+      if (planned > 0 && shipment.is_list) {
+        bag.add('box_plan', 'The lines of a shipment list are checked, not boxed.');
+      } else if (planned > 0 && line.parent_line_id !== null) {
+        bag.add('box_plan', 'The parts of a set are boxed with their set.');
+      }
+      bag.throwIfAny();
 
-    return immediate(() => {
-      const boxed = Number(boxedOf.get(line.id));
-      if (boxed > checked) {
-        throw invalid({
-          checked: [
-            `${boxed} of this line are boxed already: check at least ${boxed} or delete boxes first.`,
-          ],
-        });
-      }
-      if (planned > checked - boxed) {
-        const left = checked - boxed;
-        throw invalid({
-          box_plan: [
-            `This plan boxes ${planned} items, but only ${left} checked item${left === 1 ? ' is' : 's are'} left unboxed.`,
-          ],
-        });
-      }
-      const now = new Date().toISOString();
-      saveCheck.run(
+      return {
+        line,
+        shipment,
         checked,
-        now,
-        user.id,
-        checkingInstructions ?? null,
-        packingInstructions ?? null,
-        line.id,
-      );
-      dropCheckErrors.run(line.id, CHECK_ERRORS);
-      if (reason) addError.run(line.id, reason.id, user.id, comment.trim(), now);
-      if (planned > 0) applyPlan(shipment, split, line, plan, now);
-      touchShipment.run(now, shipment.id);
-      return shipment.id;
-    })();
+        split,
+        plan,
+        reason,
+        comment,
+        checkingInstructions,
+        packingInstructions,
+        planned,
+      };
+    };
+    return book(
+      db,
+      check,
+      ({
+        line,
+        shipment,
+        checked,
+        split,
+        plan,
+        reason,
+        comment,
+        checkingInstructions,
+        packingInstructions,
+        planned,
+      }) => {
+        const boxed = Number(boxedOf.get(line.id));
+        if (boxed > checked) {
+          throw invalid({
+            checked: [
+              `${boxed} of this line are boxed already: check at least ${boxed} or delete boxes first.`,
+            ],
+          });
+        }
+        if (planned > checked - boxed) {
+          const left = checked - boxed;
+          throw invalid({
+            box_plan: [
+              `This plan boxes ${planned} items, but only ${left} checked item${left === 1 ? ' is' : 's are'} left unboxed.`,
+            ],
+          });
+        }
+        const now = new Date().toISOString();
+        saveCheck.run(
+          checked,
+          now,
+          user.id,
+          checkingInstructions ?? null,
+          packingInstructions ?? null,
+          line.id,
+        );
+        dropCheckErrors.run(line.id, CHECK_ERRORS);
+        if (reason) addError.run(line.id, reason.id, user.id, comment.trim(), now);
+        if (planned > 0) applyPlan(shipment, split, line, plan, now);
+        touchShipment.run(now, shipment.id);
+        return shipment.id;
+      },
+    );
   }
 
   /** POST /api/checks/shipments/:id/signoff */
-  function signOff(shipmentId: number, user: AuthUser): void {
-    const shipment = checkable(shipmentId, user);
-    immediate(() => {
+  function signOff(shipmentId: number, user: AuthUser): Promise<void> {
+    const check = () => {
+      const shipment = checkable(shipmentId, user);
+      return { shipment };
+    };
+    return book(db, check, ({ shipment }) => {
       const bag = new ErrorBag();
       const unchecked = Number(uncheckedCount.get(shipment.id));
       if (unchecked > 0)
@@ -618,14 +531,18 @@ export function checkBookings(db: DB) {
       // a second sign-off finds the stage moved on and books nothing
       if (signOffShipment.run(now, now, shipment.id).changes === 0)
         throw invalid({ shipment: ['This shipment is not being checked.'] });
-    })();
+    });
   }
 
   /** POST /api/shipments/:id/split-boxes: the first split makes two consignments, each later one more. */
-  function split(shipmentId: number, user: AuthUser): void {
-    const shipment = checkable(shipmentId, user);
-    if (shipment.is_list) throw invalid({ shipment: ['A shipment list is not boxed, so it is not split.'] });
-    immediate(() => {
+  function split(shipmentId: number, user: AuthUser): Promise<void> {
+    const check = () => {
+      const shipment = checkable(shipmentId, user);
+      if (shipment.is_list)
+        throw invalid({ shipment: ['A shipment list is not boxed, so it is not split.'] });
+      return { shipment };
+    };
+    return book(db, check, ({ shipment }) => {
       const splits = splitsOf.all(shipment.id) as SplitRow[];
       if (splits.length >= MAX_SPLITS)
         throw invalid({ shipment: [`A shipment has at most ${MAX_SPLITS} consignments.`] });
@@ -640,7 +557,7 @@ export function checkBookings(db: DB) {
         addSplit.run(shipment.id, splitReference(splits.length), method, position);
       }
       touchShipment.run(new Date().toISOString(), shipment.id);
-    })();
+    });
   }
 
   /** PUT /api/shipments/:id/method, or …/split-boxes/:split for one consignment. */
@@ -649,60 +566,68 @@ export function checkBookings(db: DB) {
     splitId: number | 'none' | null,
     user: AuthUser,
     body: unknown,
-  ): void {
-    const shipment = checkable(shipmentId, user);
-    let split: SplitRow | undefined;
-    if (splitId !== 'none') {
-      split = splitId === null ? undefined : (splitById.get(splitId) as SplitRow | undefined);
-      if (!split || split.shipment_id !== shipment.id)
-        throw notFound('No consignment with this id on this shipment.');
-    }
-    const value = isRecord(body) ? body.method : undefined;
-    const method = typeof value === 'string' ? value.trim().toUpperCase() : '';
-    if (!(METHODS as readonly string[]).includes(method))
-      throw invalid({ method: ['The shipping method must be UPS (boxes) or HMT (pallets).'] });
-    immediate(() => {
+  ): Promise<void> {
+    const check = () => {
+      const shipment = checkable(shipmentId, user);
+      let split: SplitRow | undefined;
+      if (splitId !== 'none') {
+        split = splitId === null ? undefined : (splitById.get(splitId) as SplitRow | undefined);
+        if (!split || split.shipment_id !== shipment.id)
+          throw notFound('No consignment with this id on this shipment.');
+      }
+      const method = methodOf(isRecord(body) ? body.method : undefined);
+      if (method === null)
+        throw invalid({ method: ['The shipping method must be UPS (boxes) or HMT (pallets).'] });
+      return { split, method, shipment };
+    };
+    return book(db, check, ({ split, method, shipment }) => {
       const now = new Date().toISOString();
       if (split) setSplitMethod.run(method, split.id);
       else setShipmentMethod.run(method, method === 'HMT' ? 1 : 0, now, shipment.id);
       touchShipment.run(now, shipment.id);
-    })();
+    });
   }
 
   /** DELETE /api/checks/shipments/:id: every box of every consignment. */
-  function clearBoxPlan(shipmentId: number, user: AuthUser): void {
-    const shipment = checkable(shipmentId, user);
-    immediate(() => {
+  function clearBoxPlan(shipmentId: number, user: AuthUser): Promise<void> {
+    const check = () => {
+      const shipment = checkable(shipmentId, user);
+      return { shipment };
+    };
+    return book(db, check, ({ shipment }) => {
       deleteAllBoxes.run(shipment.id);
       touchShipment.run(new Date().toISOString(), shipment.id);
-    })();
+    });
   }
 
   /** DELETE /api/checks/shipments/:id/boxes/:list — box numbers (by_number) or box ids, comma-separated. */
-  function deleteBoxes(shipmentId: number, user: AuthUser, list: string, query: QueryInput): void {
-    const shipment = checkable(shipmentId, user);
-    const bag = new ErrorBag();
-    const byNumber = query.by_number === '1' || query.by_number === 'true';
-    const parts = list.split(',').map((p) => p.trim());
-    const field = byNumber ? 'number' : 'boxes';
-    if (parts.length > MAX_LIST) bag.add(field, `At most ${MAX_LIST} boxes are deleted at once.`);
-    else if (parts.some((p) => p === ''))
-      bag.add(field, 'There is a gap in the list: give box numbers separated by single commas.');
-    else if (parts.some((p) => !/^\d{1,9}$/.test(p) || Number(p) < 1))
-      bag.add(field, 'Box numbers are whole numbers from 1, separated by commas.');
-    let split: SplitRow | null = null;
-    const splitParam = query.split_id;
-    if (splitParam !== undefined && splitParam !== '') {
-      const id = typeof splitParam === 'string' ? idOf(splitParam) : null;
-      split = id === null ? null : ((splitById.get(id) as SplitRow | undefined) ?? null);
-      if (!split || split.shipment_id !== shipment.id)
-        bag.add('split_id', 'This consignment is not one of this shipment.');
-    } else if (byNumber && (splitsOf.all(shipment.id) as SplitRow[]).length > 0) {
-      bag.add('split_id', 'This shipment is split: name the consignment of the boxes.');
-    }
-    bag.throwIfAny();
-    const keys = [...new Set(parts.map(Number))];
-    immediate(() => {
+  function deleteBoxes(shipmentId: number, user: AuthUser, list: string, query: QueryInput): Promise<void> {
+    const check = () => {
+      const shipment = checkable(shipmentId, user);
+      const bag = new ErrorBag();
+      const byNumber = query.by_number === '1' || query.by_number === 'true';
+      const parts = list.split(',').map((p) => p.trim());
+      const field = byNumber ? 'number' : 'boxes';
+      if (parts.length > MAX_LIST) bag.add(field, `At most ${MAX_LIST} boxes are deleted at once.`);
+      else if (parts.some((p) => p === ''))
+        bag.add(field, 'There is a gap in the list: give box numbers separated by single commas.');
+      else if (parts.some((p) => !/^\d{1,9}$/.test(p) || Number(p) < 1))
+        bag.add(field, 'Box numbers are whole numbers from 1, separated by commas.');
+      let split: SplitRow | null = null;
+      const splitParam = query.split_id;
+      if (splitParam !== undefined && splitParam !== '') {
+        const id = typeof splitParam === 'string' ? idOf(splitParam) : null;
+        split = id === null ? null : ((splitById.get(id) as SplitRow | undefined) ?? null);
+        if (!split || split.shipment_id !== shipment.id)
+          bag.add('split_id', 'This consignment is not one of this shipment.');
+      } else if (byNumber && (splitsOf.all(shipment.id) as SplitRow[]).length > 0) {
+        bag.add('split_id', 'This shipment is split: name the consignment of the boxes.');
+      }
+      bag.throwIfAny();
+      const keys = [...new Set(parts.map(Number))];
+      return { shipment, byNumber, split, keys };
+    };
+    return book(db, check, ({ shipment, byNumber, split, keys }) => {
       const boxes = keys.map((key) =>
         byNumber
           ? (boxByNumber.get(shipment.id, split?.id ?? null, key) as BoxRow | undefined)
@@ -712,7 +637,7 @@ export function checkBookings(db: DB) {
       if (boxes.some((b) => !b || b.shipment_id !== shipment.id)) throw notFound('Box number not found');
       for (const box of boxes as BoxRow[]) deleteBox.run(box.id);
       touchShipment.run(new Date().toISOString(), shipment.id);
-    })();
+    });
   }
 
   /** The consignment named by the line-boxes `split` parameter (a reference), or none. */
@@ -760,49 +685,52 @@ export function checkBookings(db: DB) {
   type Editable = (typeof EDITABLE)[number];
 
   /** PUT /api/checks/lines/:id/boxes: the same values for several boxes that hold the line. */
-  function editLineBoxes(lineId: number, user: AuthUser, body: unknown): void {
-    const line = lineById.get(lineId) as LineRow | undefined;
-    if (!line) throw notFound('No shipment line with this id.');
-    const shipment = checkable(line.shipment_id, user);
-    const fields = isRecord(body) ? body : {};
-    const bag = new ErrorBag();
-    const ids: number[] = [];
-    if (!Array.isArray(fields.boxes) || fields.boxes.length === 0) {
-      bag.add('boxes', 'Choose at least one box.');
-    } else if (fields.boxes.length > MAX_LIST) {
-      bag.add('boxes', `At most ${MAX_LIST} boxes are changed at once.`);
-    } else {
-      for (const value of fields.boxes) {
-        const id = idOf(value);
-        if (id === null) bag.add('boxes', 'Boxes are named by their ids.');
-        else if (!ids.includes(id)) ids.push(id);
-      }
-    }
-    const values: Partial<Record<Editable, number>> = {};
-    if (!isRecord(fields.values) || Object.keys(fields.values).length === 0) {
-      bag.add('values', 'Give the values to change.');
-    } else {
-      for (const [key, value] of Object.entries(fields.values)) {
-        if (!(EDITABLE as readonly string[]).includes(key)) {
-          bag.add('values', `"${key.slice(0, 40)}" cannot be changed here.`);
-          continue;
+  function editLineBoxes(lineId: number, user: AuthUser, body: unknown): Promise<void> {
+    const check = () => {
+      const line = lineById.get(lineId) as LineRow | undefined;
+      if (!line) throw notFound('No shipment line with this id.');
+      const shipment = checkable(line.shipment_id, user);
+      const fields = isRecord(body) ? body : {};
+      const bag = new ErrorBag();
+      const ids: number[] = [];
+      if (!Array.isArray(fields.boxes) || fields.boxes.length === 0) {
+        bag.add('boxes', 'Choose at least one box.');
+      } else if (fields.boxes.length > MAX_LIST) {
+        bag.add('boxes', `At most ${MAX_LIST} boxes are changed at once.`);
+      } else {
+        for (const value of fields.boxes) {
+          const id = idOf(value);
+          if (id === null) bag.add('boxes', 'Boxes are named by their ids.');
+          else if (!ids.includes(id)) ids.push(id);
         }
-        // a value left blank changes nothing
-        if (value === '' || value === null || value === undefined) continue;
-        const name = key as Editable;
-        const label = name.replace(/_/g, ' ');
-        const field = `values.${name}`;
-        const before = bag.errors[field]?.length ?? 0;
-        const n =
-          name === 'quantity' || name === 'pallet'
-            ? quantityField(bag, field, label, value, name === 'pallet' ? 1 : 0)
-            : sizeField(bag, field, label, value);
-        if ((bag.errors[field]?.length ?? 0) === before) values[name] = n;
       }
-    }
-    bag.throwIfAny();
+      const values: Partial<Record<Editable, number>> = {};
+      if (!isRecord(fields.values) || Object.keys(fields.values).length === 0) {
+        bag.add('values', 'Give the values to change.');
+      } else {
+        for (const [key, value] of Object.entries(fields.values)) {
+          if (!(EDITABLE as readonly string[]).includes(key)) {
+            bag.add('values', `"${key.slice(0, 40)}" cannot be changed here.`);
+            continue;
+          }
+          // a value left blank changes nothing
+          if (value === '' || value === null || value === undefined) continue;
+          const name = key as Editable;
+          const label = name.replace(/_/g, ' ');
+          const field = `values.${name}`;
+          const before = bag.errors[field]?.length ?? 0;
+          const n =
+            name === 'quantity' || name === 'pallet'
+              ? quantityField(bag, field, label, value, name === 'pallet' ? 1 : 0)
+              : sizeField(bag, field, label, value);
+          if ((bag.errors[field]?.length ?? 0) === before) values[name] = n;
+        }
+      }
+      bag.throwIfAny();
 
-    immediate(() => {
+      return { ids, line, shipment, values };
+    };
+    return book(db, check, ({ ids, line, shipment, values }) => {
       const boxes = ids.map((id) => boxById.get(id) as BoxRow | undefined);
       const errors = new ErrorBag();
       boxes.forEach((box, i) => {
@@ -840,7 +768,7 @@ export function checkBookings(db: DB) {
         );
       }
       touchShipment.run(new Date().toISOString(), shipment.id);
-    })();
+    });
   }
 
   return { checkLine, signOff, split, setMethod, clearBoxPlan, deleteBoxes, lineBoxes, editLineBoxes };

@@ -8,63 +8,51 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag } from './errors.ts';
 import { placeId, quantityOf } from './moving.ts';
+import { pictureType, type PictureType } from './pictures.ts';
 import { stockMovements } from './stock.ts';
-import { integerOf, isRecord } from './input.ts';
+import { decimalOf, integerOf, isRecord, MAX_MEASURE } from './input.ts';
 
-/** The item fields goods in may correct, with whether each is a whole number. */
+/** The item fields goods in may correct: whether each is a whole number, and its label on the screen. */
 export const CASE_FIELDS = {
-  case_qty: true,
-  inner_qty: true,
-  case_width_cm: false,
-  case_length_cm: false,
-  case_height_cm: false,
-  unit_weight_kg: false,
-  case_weight_kg: false,
+  case_qty: [true, 'Case Quantity'],
+  inner_qty: [true, 'Inner Quantity'],
+  case_width_cm: [false, 'Box Width'],
+  case_length_cm: [false, 'Box Length'],
+  case_height_cm: [false, 'Box Height'],
+  unit_weight_kg: [false, 'Unit Weight'],
+  case_weight_kg: [false, 'Case Weight'],
 } as const;
 type CaseField = keyof typeof CASE_FIELDS;
 
 const MAX_TEXT = 255;
-const MAX_MEASURE = 100_000;
 /** A photograph of at most 5 MB (camera pictures come scaled down to 256 × 256). */
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export interface Photo {
-  mime: 'image/jpeg' | 'image/png';
+  mime: PictureType;
   data: Buffer;
 }
 
-/** A JPEG or PNG picture from its Base64 text; anything else is refused (no markup, no SVG). */
+/** A whole JPEG or PNG picture from its Base64 text; anything else is refused (no markup, no SVG). */
 export function decodePhoto(text: string): Photo | string {
   const compact = text.replace(/\s+/g, '');
   if (compact.length > (MAX_PHOTO_BYTES * 4) / 3 + 4) return 'The photograph is too large.';
   if (!BASE64.test(compact) || compact.length % 4 === 1) return 'The photograph is not Base64 text.';
   const data = Buffer.from(compact, 'base64');
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
-    return { mime: 'image/jpeg', data };
-  }
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { mime: 'image/png', data };
-  }
+  const mime = pictureType(data);
+  if (mime) return { mime, data };
   return 'The photograph must be a JPEG or PNG picture.';
 }
 
 /** A measure as the stepper sends it (a number, or the text typed); a message when it is not one. */
 function measure(value: unknown, whole: boolean): number | string {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return 'must be a number.';
-  if (n < 0 || n > MAX_MEASURE) return `must be from 0 to ${MAX_MEASURE}.`;
+  const n = decimalOf(value);
+  if (n === null) return 'must be a number.';
+  if (n === 'negative' || n > MAX_MEASURE) return `must be from 0 to ${MAX_MEASURE}.`;
   if (whole && (!Number.isInteger(n) || n < 1)) return 'must be a whole number from 1.';
   return n;
 }
@@ -89,7 +77,7 @@ export interface ReceiptResult {
   picture_id: number | null;
 }
 
-export type GoodsInReceipt = (user: AuthUser, body: unknown) => ReceiptResult;
+export type GoodsInReceipt = (user: AuthUser, body: unknown) => Promise<ReceiptResult>;
 
 export function goodsInReceipt(db: DB): GoodsInReceipt {
   const itemExists = db.prepare('SELECT 1 FROM items WHERE id = ?').pluck();
@@ -161,10 +149,13 @@ export function goodsInReceipt(db: DB): GoodsInReceipt {
         if (id === null || id <= 0 || !itemExists.get(id)) bag.add('item.id', 'No item with this id.');
         else itemId = id;
       }
-      for (const [field, whole] of Object.entries(CASE_FIELDS) as [CaseField, boolean][]) {
+      for (const [field, [whole, label]] of Object.entries(CASE_FIELDS) as [
+        CaseField,
+        (typeof CASE_FIELDS)[CaseField],
+      ][]) {
         if (!Object.hasOwn(item, field) || item[field] === undefined || item[field] === null) continue;
         const value = measure(item[field], whole);
-        if (typeof value === 'string') bag.add(`item.${field}`, `The ${field.replace(/_/g, ' ')} ${value}`);
+        if (typeof value === 'string') bag.add(`item.${field}`, `The ${label} ${value}`);
         else fields[field] = value;
       }
       barcode = optionalText(bag, 'item.barcode', item.barcode, 'item barcode') || null;
@@ -226,7 +217,7 @@ export function goodsInReceipt(db: DB): GoodsInReceipt {
     };
   }
 
-  const book = db.transaction((c: Checked, userId: number): ReceiptResult => {
+  function write(c: Checked, userId: number): ReceiptResult {
     let itemId = c.itemId;
     if (itemId === null) {
       itemId = Number(
@@ -281,7 +272,12 @@ export function goodsInReceipt(db: DB): GoodsInReceipt {
       bStock: c.bStock,
       picture_id: pictureId,
     };
-  });
+  }
 
-  return (user, body) => book.immediate(check(body), user.id);
+  return (user, body) =>
+    book(
+      db,
+      () => check(body),
+      (c) => write(c, user.id),
+    );
 }

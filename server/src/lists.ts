@@ -9,42 +9,34 @@
 // Sending a list to picking reserves what each line needs at its location, as every shipment in
 // the pick stage holds it (see picking.ts): until a line is booked, its stock stays reserved.
 
-import type { DB } from './db.ts';
+import { writeTransaction, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import type { QueryInput, Row } from './query.ts';
-import { idOf, isRecord } from './input.ts';
+import { idOf, isEmpty, isRecord, MAX_QUANTITY, METHODS, wholeNumber } from './input.ts';
 
 /** Who makes up lists (and so chooses their owners). */
 export const LIST_MAKER = 'shipments.store';
 
-export const METHODS = ['UPS', 'HMT'] as const;
 export const MAX_LINES = 1000;
 const MAX_REFERENCE = 100;
 const MAX_INSTRUCTIONS = 2000;
-const MAX_QUANTITY = 1_000_000;
 /** The most lists the pick status of one item names. */
 const MAX_LISTS_SHOWN = 50;
 
 type Fields = Record<string, unknown>;
 
 const has = (record: Fields, key: string): boolean => Object.hasOwn(record, key);
-const isEmpty = (value: unknown): boolean =>
-  value === undefined ||
-  value === null ||
-  value === '' ||
-  (isRecord(value) && Object.keys(value).length === 0);
-
 /** A whole number from 0, given as a number or as digits; null otherwise. */
-function wholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+function count(value: unknown): number | null {
+  const n = wholeNumber(value);
+  return n === 'negative' ? null : n;
 }
 
 /** The id of a record such as `{ id: 4, name: "Urgent" }`: undefined when absent, null when empty. */
 function recordId(fields: Fields, key: string, bag: ErrorBag, what: string): number | null | undefined {
   if (!has(fields, key)) return undefined;
   const value = fields[key];
-  if (isEmpty(value)) return null;
+  if (isEmpty(value) || value === '') return null;
   const id = isRecord(value) ? idOf(value.id) : null;
   if (id === null) bag.add(key, `The ${what} must be a record with its id.`);
   return id;
@@ -83,7 +75,7 @@ export interface ListChange {
 }
 
 function quantity(value: unknown, field: string, bag: ErrorBag): number | undefined {
-  const n = wholeNumber(value);
+  const n = count(value);
   if (n === null || n < 1 || n > MAX_QUANTITY) {
     bag.add(field, 'The quantity required must be a whole number above 0.');
     return undefined;
@@ -156,7 +148,7 @@ export function parseList(body: unknown, creating: boolean): ListChange {
 
   if (has(body, 'priority') || creating) {
     const priority = body.priority;
-    const id = isRecord(priority) ? wholeNumber(priority.id) : null;
+    const id = isRecord(priority) ? count(priority.id) : null;
     if (id === null || id > 4) bag.add('priority', 'The priority must be one of 0 to 4.');
     // a list is made with a priority; older ones without one can still be edited
     else if (creating && id === 0) bag.add('priority', 'You must set a priority');
@@ -216,14 +208,14 @@ interface Sku {
 
 export interface ListBookings {
   /** Makes a new list; answers its id. */
-  create(body: unknown): number;
+  create(body: unknown): Promise<number>;
   /** Saves the list's fields and lines; `stage` "pick" sends it to picking. */
-  update(listId: number, body: unknown): void;
+  update(listId: number, body: unknown): Promise<void>;
   /** A new line of a SKU; answers its id. */
-  addLine(listId: number, body: unknown): number;
+  addLine(listId: number, body: unknown): Promise<number>;
   /** The line's own fields (its pick instructions). */
-  updateLine(listId: number, lineId: number, body: unknown): void;
-  deleteLine(listId: number, lineId: number): void;
+  updateLine(listId: number, lineId: number, body: unknown): Promise<void>;
+  deleteLine(listId: number, lineId: number): Promise<void>;
 }
 
 export function listBookings(db: DB): ListBookings {
@@ -476,12 +468,12 @@ export function listBookings(db: DB): ListBookings {
     touch.run(new Date().toISOString(), listId);
   }
 
-  // Each booking reads what it writes: one immediate transaction each, so a refusal stores nothing
-  // and two saves of one list never interleave.
-  const immediate = <A extends unknown[], R>(fn: (...args: A) => R) => {
-    const transaction = db.transaction(fn);
-    return (...args: A): R => transaction.immediate(...args);
-  };
+  // Each booking reads what it writes: one immediate transaction each, checks and all, so a refusal
+  // stores nothing and two saves of one list never interleave.
+  const immediate =
+    <A extends unknown[], R>(fn: (...args: A) => R) =>
+    (...args: A): Promise<R> =>
+      writeTransaction(db, () => fn(...args));
   return {
     create: immediate(create),
     update: immediate(update),

@@ -3,8 +3,9 @@
 //
 // Settings: PORT (8080), HOST (0.0.0.0, so that handhelds on the network reach it), DB_FILE
 // (data/warehouse.db), SEED_PASSWORD, SEED_SCALE (1), STATIC_DIR (dist; empty for none), LOG_LEVEL,
-// TOKEN_DAYS (30: how long a sign-in's token counts), LOGIN_FAILURES_PER_EMAIL (10),
-// LOGIN_FAILURES_PER_ADDRESS (100) and LOGIN_WINDOW_SECONDS (300): failed sign-ins allowed in a window.
+// TOKEN_DAYS (30: how long a sign-in's token counts), LOGIN_FAILURES_PER_ACCOUNT_ADDRESS (10: of one
+// account from one address), LOGIN_FAILURES_PER_ADDRESS (100) and LOGIN_WINDOW_SECONDS (300): failed
+// sign-ins allowed in a window.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -35,7 +36,9 @@ const staticSetting = setting('STATIC_DIR', join(ROOT, 'dist'));
 const scale = Number(setting('SEED_SCALE', '1'));
 const tokenDays = Number(setting('TOKEN_DAYS', '30'));
 const loginLimits = {
-  perEmail: Number(setting('LOGIN_FAILURES_PER_EMAIL', String(DEFAULT_LOGIN_LIMITS.perEmail))),
+  perAccountAddress: Number(
+    setting('LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', String(DEFAULT_LOGIN_LIMITS.perAccountAddress)),
+  ),
   perAddress: Number(setting('LOGIN_FAILURES_PER_ADDRESS', String(DEFAULT_LOGIN_LIMITS.perAddress))),
   windowSeconds: Number(setting('LOGIN_WINDOW_SECONDS', String(DEFAULT_LOGIN_LIMITS.windowSeconds))),
 };

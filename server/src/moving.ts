@@ -9,10 +9,10 @@
 // The whole request is checked before anything is booked; a refusal answers 422 with `errors`.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { integerOf, isRecord } from './input.ts';
+import { integerOf, isRecord, MAX_QUANTITY, readText } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MOVE_MODES = ['stack', 'move', 'pick', 'return'] as const;
@@ -20,8 +20,6 @@ export type MoveMode = (typeof MOVE_MODES)[number];
 
 // "Correcting Stock" is offered to managers only; the server holds everyone else to the same rule.
 export const PICK_REASONS = ['Office', 'Sample', 'Unit', 'Customer Order', CORRECTING_STOCK] as const;
-
-const MAX_QUANTITY = 1_000_000;
 
 export interface Place {
   id: number;
@@ -49,7 +47,20 @@ export function quantityOf(value: unknown): number | string {
   return n;
 }
 
-export type MoveBooking = (itemId: number, user: AuthUser, body: unknown) => void;
+export type MoveBooking = (itemId: number, user: AuthUser, body: unknown) => Promise<void>;
+
+/** The longest reason a move is booked with. */
+export const MAX_REASON = 255;
+
+interface Move {
+  itemId: number;
+  mode: MoveMode;
+  from: Place | null;
+  to: Place | null;
+  quantity: number;
+  bStock: boolean;
+  reason: string;
+}
 
 export function moveBooking(db: DB): MoveBooking {
   const itemExists = db.prepare('SELECT 1 FROM items WHERE id = ?').pluck();
@@ -71,60 +82,34 @@ export function moveBooking(db: DB): MoveBooking {
     return found ?? null;
   };
 
-  const book = db.transaction(
-    (
-      itemId: number,
-      mode: MoveMode,
-      from: Place | null,
-      to: Place | null,
-      quantity: number,
-      bStock: boolean,
-      reason: string,
-      userId: number,
-    ) => {
-      stock.move({
-        itemId,
-        fromLocationId: from?.id ?? null,
-        toLocationId: to?.id ?? null,
-        quantity,
-        bStock,
-        mode,
-        reason,
-        userId,
-      });
-    },
-  );
-
-  return (itemId, user, body) => {
+  function check(itemId: number, user: AuthUser, body: unknown): Move {
     if (!itemExists.get(itemId)) throw notFound('No item with this id.');
     const bag = new ErrorBag();
     if (!isRecord(body)) {
       bag.add('body', 'The request body must be an object.');
       bag.throwIfAny();
-      return;
     }
+    const fields = body as Record<string, unknown>;
     const mode =
-      typeof body.mode === 'string' && (MOVE_MODES as readonly string[]).includes(body.mode)
-        ? (body.mode as MoveMode)
+      typeof fields.mode === 'string' && (MOVE_MODES as readonly string[]).includes(fields.mode)
+        ? (fields.mode as MoveMode)
         : null;
     if (!mode) bag.add('mode', 'The mode must be one of stack, move, pick or return.');
 
-    const quantity = quantityOf(body.quantity);
+    const quantity = quantityOf(fields.quantity);
     if (typeof quantity === 'string') bag.add('quantity', quantity);
 
-    if (body.bStock !== undefined && body.bStock !== null && typeof body.bStock !== 'boolean') {
+    if (fields.bStock !== undefined && fields.bStock !== null && typeof fields.bStock !== 'boolean') {
       bag.add('bStock', 'The B-stock flag must be true or false.');
     }
-    const bStock = body.bStock === true;
+    const bStock = fields.bStock === true;
 
-    const comment = body.comment ?? '';
-    if (typeof comment !== 'string') bag.add('comment', 'The reason must be text.');
-    const reason = typeof comment === 'string' ? comment.trim() : '';
+    const reason = readText(bag, 'comment', fields.comment, { label: 'reason', max: MAX_REASON });
 
     let from: Place | null = null;
     let to: Place | null = null;
-    if (mode && mode !== 'return') from = place(bag, 'source', body.source, 'source');
-    if (mode && mode !== 'pick') to = place(bag, 'location', body.location, 'target');
+    if (mode && mode !== 'return') from = place(bag, 'source', fields.source, 'source');
+    if (mode && mode !== 'pick') to = place(bag, 'location', fields.location, 'target');
 
     if (mode === 'stack' && to?.is_temporary) {
       bag.add('location', 'Stock is stacked into a final location, not a temporary one.');
@@ -141,7 +126,23 @@ export function moveBooking(db: DB): MoveBooking {
       }
     }
     bag.throwIfAny();
+    return { itemId, mode: mode!, from, to, quantity: quantity as number, bStock, reason };
+  }
 
-    book.immediate(itemId, mode!, from, to, quantity as number, bStock, reason, user.id);
-  };
+  return (itemId, user, body) =>
+    book(
+      db,
+      () => check(itemId, user, body),
+      (m) =>
+        stock.move({
+          itemId: m.itemId,
+          fromLocationId: m.from?.id ?? null,
+          toLocationId: m.to?.id ?? null,
+          quantity: m.quantity,
+          bStock: m.bStock,
+          mode: m.mode,
+          reason: m.reason,
+          userId: user.id,
+        }),
+    );
 }

@@ -4,12 +4,11 @@
 // what is packed already keeps the first time, so a repeated request books nothing twice.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { MAX_LIST } from './checking.ts';
-import { isRecord } from './input.ts';
+import { isRecord, MAX_LIST } from './input.ts';
 import { loadIncludes, parseInclude, type QueryContext, type Row } from './query.ts';
-import { shipmentLines } from './resources/shipments.ts';
+import { shipmentLines } from './records/shipments.ts';
 
 interface ShipmentRow {
   id: number;
@@ -120,11 +119,6 @@ export function packBookings(db: DB) {
     "UPDATE shipments SET stage = 'done', packed_at = ?, updated_at = ? WHERE id = ? AND stage = 'pack'",
   );
   const touch = db.prepare('UPDATE shipments SET updated_at = ? WHERE id = ?');
-
-  const immediate =
-    <A extends unknown[], R>(fn: (...args: A) => R) =>
-    (...args: A): R =>
-      db.transaction(fn).immediate(...args);
 
   function find(shipmentId: number): ShipmentRow {
     const shipment = shipmentById.get(shipmentId) as ShipmentRow | undefined;
@@ -243,49 +237,59 @@ export function packBookings(db: DB) {
   }
 
   /** PUT /api/packs/shipments/:id/boxes/:ids */
-  function markBoxes(shipmentId: number, list: string, user: AuthUser, body: unknown): void {
-    const shipment = packable(shipmentId, user);
-    const bag = new ErrorBag();
-    const ids = readIdList(list, bag);
-    bag.throwIfAny();
-    readPacked(body, 'packed');
-    const boxes = boxesNamed(shipment, ids);
-    if (shipment.stage === 'processing' && boxes.some((b) => !b.is_fast_track_to_pack))
-      throw invalid({ boxes: [NOT_READY] });
-    immediate(() => {
+  function markBoxes(shipmentId: number, list: string, user: AuthUser, body: unknown): Promise<void> {
+    const check = () => {
+      const shipment = packable(shipmentId, user);
+      const bag = new ErrorBag();
+      const ids = readIdList(list, bag);
+      bag.throwIfAny();
+      readPacked(body, 'packed');
+      const boxes = boxesNamed(shipment, ids);
+      if (shipment.stage === 'processing' && boxes.some((b) => !b.is_fast_track_to_pack))
+        throw invalid({ boxes: [NOT_READY] });
+      return { shipment, boxes };
+    };
+    return book(db, check, ({ shipment, boxes }) => {
       const now = new Date().toISOString();
       for (const box of boxes) packBox.run(now, user.id, box.id);
       for (const box of boxes) followLines.run(now, user.id, box.id);
       followParts.run(now, user.id, shipment.id);
       touch.run(now, shipment.id);
-    })();
+    });
   }
 
   /** PUT /api/packs/shipments/:id/lines/:line — a line of a shipment list. */
-  function markLine(shipmentId: number, lineId: number | null, user: AuthUser, body: unknown): void {
-    const shipment = packable(shipmentId, user);
-    const line =
-      lineId === null ? undefined : (lineOf.get(lineId) as { id: number; shipment_id: number } | undefined);
-    if (!line || line.shipment_id !== shipment.id) throw notFound('No line with this id on this shipment.');
-    if (!shipment.is_list) throw invalid({ line: ['The lines of this shipment are packed in their boxes.'] });
-    readPacked(body, 'packed');
-    immediate(() => {
+  function markLine(shipmentId: number, lineId: number | null, user: AuthUser, body: unknown): Promise<void> {
+    const check = () => {
+      const shipment = packable(shipmentId, user);
+      const line =
+        lineId === null ? undefined : (lineOf.get(lineId) as { id: number; shipment_id: number } | undefined);
+      if (!line || line.shipment_id !== shipment.id) throw notFound('No line with this id on this shipment.');
+      if (!shipment.is_list)
+        throw invalid({ line: ['The lines of this shipment are packed in their boxes.'] });
+      readPacked(body, 'packed');
+      return { shipment, line };
+    };
+    return book(db, check, ({ shipment, line }) => {
       const now = new Date().toISOString();
       packLine.run(now, user.id, line.id);
       followParts.run(now, user.id, shipment.id);
       touch.run(now, shipment.id);
-    })();
+    });
   }
 
   /** PUT /api/packs/shipments/:id with `signed_off`: the shipment is done. */
-  function signOff(shipmentId: number, user: AuthUser, body: unknown): void {
-    const shipment = packable(shipmentId, user);
-    readPacked(body, 'signed_off');
-    if (shipment.stage !== 'pack')
-      throw invalid({
-        shipment: ['This shipment is still held for processing: it cannot be signed off yet.'],
-      });
-    immediate(() => {
+  function signOff(shipmentId: number, user: AuthUser, body: unknown): Promise<void> {
+    const check = () => {
+      const shipment = packable(shipmentId, user);
+      readPacked(body, 'signed_off');
+      if (shipment.stage !== 'pack')
+        throw invalid({
+          shipment: ['This shipment is still held for processing: it cannot be signed off yet.'],
+        });
+      return { shipment };
+    };
+    return book(db, check, ({ shipment }) => {
       const bag = new ErrorBag();
       if (shipment.is_list) {
         const open = Number(unpackedLines.get(shipment.id));
@@ -300,7 +304,7 @@ export function packBookings(db: DB) {
       // a second sign-off finds the shipment done and books nothing
       if (finish.run(now, now, shipment.id).changes === 0)
         throw invalid({ shipment: ['This shipment is not being packed.'] });
-    })();
+    });
   }
 
   return { packingSummary, boxContents, markBoxes, markLine, signOff };

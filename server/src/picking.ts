@@ -8,13 +8,11 @@
 // by the difference only; booking the same quantity twice changes nothing.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { idOf, isRecord, wholeNumber } from './input.ts';
+import { idOf, isEmpty, isRecord, MAX_QUANTITY, MAX_TEXT, wholeNumber } from './input.ts';
 
 export const PICK_ERRORS = 'PICK_ERRORS';
-const MAX_QUANTITY = 1_000_000;
-const MAX_COMMENT = 2000;
 
 interface LineRow {
   id: number;
@@ -45,10 +43,7 @@ interface Place {
   code: string;
 }
 
-const isEmpty = (value: unknown): boolean =>
-  value === undefined || value === null || (isRecord(value) && Object.keys(value).length === 0);
-
-export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => void;
+export type PickBooking = (lineId: number, user: AuthUser, body: unknown) => Promise<void>;
 
 export function pickBooking(db: DB): PickBooking {
   const findLine = db.prepare(
@@ -211,8 +206,8 @@ export function pickBooking(db: DB): PickBooking {
     const reason = readReason(fields.reason, bag);
     const comment = fields.comment === undefined || fields.comment === null ? '' : fields.comment;
     if (typeof comment !== 'string') bag.add('comment', 'The comment must be text.');
-    else if (comment.length > MAX_COMMENT)
-      bag.add('comment', `The comment is longer than ${MAX_COMMENT} characters.`);
+    else if (comment.length > MAX_TEXT)
+      bag.add('comment', `The comment is longer than ${MAX_TEXT} characters.`);
     const text = typeof comment === 'string' ? comment.trim() : '';
     if (reason && reason.offers_input && reason.requires_input && text.length < 2) {
       bag.add('comment', `The reason "${reason.name}" needs an explanation of at least 2 characters.`);
@@ -266,15 +261,8 @@ export function pickBooking(db: DB): PickBooking {
     completePick.run(now, line.shipment_id);
   }
 
-  // the checks read what the writes change: all of it is one transaction, so a failed check leaves nothing
-  // The request is checked whole before the transaction, so that a refusal takes no lock and
-  // stores nothing; the transaction checks it again against what it has locked (another process
-  // may have booked meanwhile) and starts immediate, taking the write lock before it reads.
-  const booking = db.transaction((lineId: number, user: AuthUser, body: unknown) =>
-    apply(check(lineId, user, body)),
-  );
-  return (lineId, user, body) => {
-    check(lineId, user, body);
-    booking.immediate(lineId, user, body);
-  };
+  // The request is checked whole before the wait for the lock, so that a refusal takes no lock and
+  // stores nothing; the transaction checks it again against what it has locked (another request or
+  // process may have booked meanwhile).
+  return (lineId, user, body) => book(db, () => check(lineId, user, body), apply);
 }

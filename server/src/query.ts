@@ -452,6 +452,11 @@ export function checkInclude(def: Resource, query: QueryInput): IncludeTree {
   return tree;
 }
 
+/** The include of a request whose answer has none to give: any name in it is refused. */
+export function refuseInclude(query: QueryInput): void {
+  parseIncludeList(query, []);
+}
+
 /** A map key for a row's key columns: the value itself for one column (the common case, and the
  * cheap one on long lists), the JSON of the values for several. */
 const tupleKey = (row: Row, columns: string[]): unknown =>
@@ -587,7 +592,17 @@ function present(def: Resource, rows: Row[], ctx: QueryContext): void {
 // Runners
 
 /** A list answer for the request's query, paged unless `all` is set. Throws a 422 for bad parameters. */
-export function listRecords(db: DB, def: Resource, query: QueryInput, options: ListOptions = {}): ListResult {
+/** The rows of a list answer as they are read, before their includes. */
+interface SelectedList {
+  items: Row[];
+  tree: IncludeTree;
+  page: number;
+  pages: number;
+  total: number;
+  ctx: QueryContext;
+}
+
+function selectRecords(db: DB, def: Resource, query: QueryInput, options: ListOptions): SelectedList {
   const bag = new ErrorBag();
   const tree = parseInclude(def, text(query, 'include', bag) ?? '', bag);
   const all = flag(query, 'all', bag);
@@ -625,15 +640,73 @@ export function listRecords(db: DB, def: Resource, query: QueryInput, options: L
           ])
         : [];
   }
-  const ctx = options.ctx ?? noUser;
-  loadIncludes(db, def, items, tree, ctx);
-  present(def, items, ctx);
   return {
     items,
+    tree,
     page: all ? 1 : page,
     pages: all ? 1 : Math.max(1, Math.ceil(total / perPage)),
     total,
+    ctx: options.ctx ?? noUser,
   };
+}
+
+/** A list answer for the request's query, paged unless `all` is set. Throws a 422 for bad parameters. */
+export function listRecords(db: DB, def: Resource, query: QueryInput, options: ListOptions = {}): ListResult {
+  const { items, tree, page, pages, total, ctx } = selectRecords(db, def, query, options);
+  loadIncludes(db, def, items, tree, ctx);
+  present(def, items, ctx);
+  return { items, page, pages, total };
+}
+
+/**
+ * Rows of a long list made whole (includes, presentation, serialization) between two yields: a
+ * slice holds the server's one thread for a few milliseconds, so that other requests are answered
+ * while a long list is built.
+ */
+export const LIST_SLICE_ROWS = 25;
+
+const yieldThread = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A list answer as JSON text (`{"items":[…]}`), with its paging figures. */
+export interface ListText {
+  json: string;
+  page: number;
+  pages: number;
+  total: number;
+}
+
+/**
+ * The answer of `listRecords` as JSON text, built a slice of rows at a time with the thread given
+ * back between slices; `finish` touches each slice's rows (picture addresses …) before they are
+ * serialized. Parameters are checked, and a 422 thrown, before anything is built.
+ */
+export async function listRecordsInSlices(
+  db: DB,
+  def: Resource,
+  query: QueryInput,
+  options: ListOptions = {},
+  finish?: (rows: Row[]) => void,
+): Promise<ListText> {
+  const { items, tree, page, pages, total, ctx } = selectRecords(db, def, query, options);
+  const parts: string[] = [];
+  for (let start = 0; start < items.length; start += LIST_SLICE_ROWS) {
+    if (start > 0) await yieldThread();
+    const slice = items.slice(start, start + LIST_SLICE_ROWS);
+    loadIncludes(db, def, slice, tree, ctx);
+    present(def, slice, ctx);
+    finish?.(slice);
+    for (const row of slice) parts.push(JSON.stringify(row));
+  }
+  return { json: `{"items":[${parts.join(',')}]}`, page, pages, total };
+}
+
+/** Sets the paging headers of a list answered as text, and gives the text. */
+export function respondListText(reply: FastifyReply, list: ListText): string {
+  reply.header('x-pagination-page', String(list.page));
+  reply.header('x-pagination-pages', String(list.pages));
+  reply.header('x-pagination-total', String(list.total));
+  reply.type('application/json; charset=utf-8');
+  return list.json;
 }
 
 /** One record by key with the request's includes, or null. Throws a 422 for an unknown include. */

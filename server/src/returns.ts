@@ -11,13 +11,11 @@
 // figures run inside the booking's own transaction, so a refused booking leaves nothing behind.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { idOf, isRecord } from './input.ts';
+import { idOf, isRecord, MAX_QUANTITY, own } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
-
-const MAX_QUANTITY = 1_000_000;
 
 export const RETURN_NOT_FOUND = 'No return with this id.';
 
@@ -39,9 +37,6 @@ interface Place {
   id: number;
   code: string;
 }
-
-const own = (body: Record<string, unknown>, key: string): unknown =>
-  Object.hasOwn(body, key) ? body[key] : undefined;
 
 /**
  * A count of units as the stepper sends it: a number, or digits typed as text. Absent and empty
@@ -69,9 +64,9 @@ function units(body: Record<string, unknown>, key: string, label: string, bag: E
 
 export interface ReturnBookings {
   /** A new customer return of an item, received and assessed at once; answers its id. */
-  create(user: AuthUser, body: unknown): number;
+  create(user: AuthUser, body: unknown): Promise<number>;
   /** Assessment (`qty_received`, `qty_to_bin`, `qty_to_relabel`, `reason`) or processing of a return. */
-  update(id: number, user: AuthUser, body: unknown): void;
+  update(id: number, user: AuthUser, body: unknown): Promise<void>;
 }
 
 const ASSESSMENT_KEYS = ['qty_received', 'qty_to_bin', 'qty_to_relabel'];
@@ -182,138 +177,153 @@ export function returnBookings(db: DB): ReturnBookings {
     return found;
   }
 
-  const create = db.transaction(
-    (user: AuthUser, itemId: number, reason: string, f: ReturnType<typeof readAssessment>) => {
-      const now = new Date().toISOString();
-      return Number(
-        insertReturn.run(itemId, reason, f.received, f.toBin, f.toRelabel, now, user.id, now, now)
-          .lastInsertRowid,
-      );
-    },
-  );
+  const create = (user: AuthUser, itemId: number, reason: string, f: ReturnType<typeof readAssessment>) => {
+    const now = new Date().toISOString();
+    return Number(
+      insertReturn.run(itemId, reason, f.received, f.toBin, f.toRelabel, now, user.id, now, now)
+        .lastInsertRowid,
+    );
+  };
 
-  const assess = db.transaction(
-    (id: number, user: AuthUser, reason: string | null, f: ReturnType<typeof readAssessment>) => {
-      const row = findReturn.get(id) as ReturnRow | undefined;
-      if (!row) throw notFound(RETURN_NOT_FOUND);
-      const bag = new ErrorBag();
-      checkAssessment(
-        f,
-        { processed: row.qty_returned + row.qty_binned, relabelled: row.qty_relabelled },
-        bag,
-      );
-      bag.throwIfAny();
-      const now = new Date().toISOString();
-      // Amazon returns carry no reason of their own
-      const stored = row.is_amazon ? '' : (reason ?? '');
-      saveAssessment.run(stored, f.received, f.toBin, f.toRelabel, now, user.id, now, id);
-    },
-  );
+  const assess = (
+    id: number,
+    user: AuthUser,
+    reason: string | null,
+    f: ReturnType<typeof readAssessment>,
+  ) => {
+    const row = findReturn.get(id) as ReturnRow | undefined;
+    if (!row) throw notFound(RETURN_NOT_FOUND);
+    const bag = new ErrorBag();
+    checkAssessment(f, { processed: row.qty_returned + row.qty_binned, relabelled: row.qty_relabelled }, bag);
+    bag.throwIfAny();
+    const now = new Date().toISOString();
+    // Amazon returns carry no reason of their own
+    const stored = row.is_amazon ? '' : (reason ?? '');
+    saveAssessment.run(stored, f.received, f.toBin, f.toRelabel, now, user.id, now, id);
+  };
 
-  const process = db.transaction(
-    (
-      id: number,
-      user: AuthUser,
-      q: { returned: number; binned: number; relabelled: number },
-      place: Place | null,
-    ) => {
-      const row = findReturn.get(id) as ReturnRow | undefined;
-      if (!row) throw notFound(RETURN_NOT_FOUND);
-      if (row.received_at === null) throw invalid({ return: ['This return has not been received yet.'] });
-      const bag = new ErrorBag();
-      const left = row.qty_received - row.qty_returned - row.qty_binned;
-      if (q.returned + q.binned > left) {
-        bag.add(
-          'quantity',
-          `Only ${left} unit(s) are left to process: ${q.returned + q.binned} returned and binned is too many.`,
-        );
-      }
-      const unlabelled = row.qty_received - row.qty_relabelled;
-      if (q.relabelled > unlabelled) {
-        bag.add('qty_relabelled', `Only ${unlabelled} unit(s) received have not been relabelled yet.`);
-      }
-      if (q.returned > 0 && row.item_id === null) {
-        bag.add('return', 'This return has no item, so none of its units can go to stock.');
-      }
-      bag.throwIfAny();
-      const now = new Date().toISOString();
-      if (q.returned > 0 && place && row.item_id !== null) {
-        moves.move({
-          itemId: row.item_id,
-          fromLocationId: null,
-          toLocationId: place.id,
-          quantity: q.returned,
-          mode: 'return',
-          reason: row.reason,
-          reference: `return:${id}`,
-          userId: user.id,
-        });
-      }
-      saveProcessing.run(q.returned, q.binned, q.relabelled, now, id);
-      logProcessing.run(
-        id,
-        q.returned,
-        q.binned,
-        q.relabelled,
-        q.returned > 0 ? place!.id : null,
-        user.id,
-        now,
+  const process = (
+    id: number,
+    user: AuthUser,
+    q: { returned: number; binned: number; relabelled: number },
+    place: Place | null,
+  ) => {
+    const row = findReturn.get(id) as ReturnRow | undefined;
+    if (!row) throw notFound(RETURN_NOT_FOUND);
+    if (row.received_at === null) throw invalid({ return: ['This return has not been received yet.'] });
+    const bag = new ErrorBag();
+    const left = row.qty_received - row.qty_returned - row.qty_binned;
+    if (q.returned + q.binned > left) {
+      bag.add(
+        'quantity',
+        `Only ${left} unit(s) are left to process: ${q.returned + q.binned} returned and binned is too many.`,
       );
-    },
-  );
+    }
+    const unlabelled = row.qty_received - row.qty_relabelled;
+    if (q.relabelled > unlabelled) {
+      bag.add('qty_relabelled', `Only ${unlabelled} unit(s) received have not been relabelled yet.`);
+    }
+    if (q.returned > 0 && row.item_id === null) {
+      bag.add('return', 'This return has no item, so none of its units can go to stock.');
+    }
+    bag.throwIfAny();
+    const now = new Date().toISOString();
+    if (q.returned > 0 && place && row.item_id !== null) {
+      moves.move({
+        itemId: row.item_id,
+        fromLocationId: null,
+        toLocationId: place.id,
+        quantity: q.returned,
+        mode: 'return',
+        reason: row.reason,
+        reference: `return:${id}`,
+        userId: user.id,
+      });
+    }
+    saveProcessing.run(q.returned, q.binned, q.relabelled, now, id);
+    logProcessing.run(
+      id,
+      q.returned,
+      q.binned,
+      q.relabelled,
+      q.returned > 0 ? place!.id : null,
+      user.id,
+      now,
+    );
+  };
 
-  return {
-    create(user, body) {
-      const fields = isRecord(body) ? body : {};
-      const bag = new ErrorBag();
+  /** A new return read whole: its item, reason and figures, or the refusal. */
+  function newReturn(user: AuthUser, body: unknown) {
+    const fields = isRecord(body) ? body : {};
+    const bag = new ErrorBag();
+    const f = readAssessment(fields, bag);
+    const reason = readReason(own(fields, 'reason'), user, bag);
+    const itemId = idOf(own(fields, 'item_id'));
+    if (itemId === null) bag.add('item_id', 'Choose the item returned.');
+    else if (itemExists.get(itemId) === undefined) bag.add('item_id', 'No item with this id.');
+    checkAssessment(f, { processed: 0, relabelled: 0 }, bag);
+    bag.throwIfAny();
+    return { itemId: itemId!, reason, f };
+  }
+
+  type Change =
+    | { kind: 'assess'; reason: string | null; f: ReturnType<typeof readAssessment> }
+    | { kind: 'process'; q: { returned: number; binned: number; relabelled: number }; place: Place | null };
+
+  /** A change of a return read whole (an assessment or a processing), or the refusal. */
+  function changeOf(id: number, user: AuthUser, body: unknown): Change {
+    const fields = isRecord(body) ? body : {};
+    const assessing = ASSESSMENT_KEYS.some((k) => Object.hasOwn(fields, k));
+    const processing = PROCESSING_KEYS.some((k) => Object.hasOwn(fields, k));
+    if (assessing && processing) {
+      throw invalid({ body: ['Assess a return or process it, not both in one request.'] });
+    }
+    if (!assessing && !processing) {
+      throw invalid({ body: ['Give the units received, or the units returned, binned or relabelled.'] });
+    }
+    const row = findReturn.get(id) as ReturnRow | undefined;
+    if (!row) throw notFound(RETURN_NOT_FOUND);
+    const bag = new ErrorBag();
+
+    if (assessing) {
       const f = readAssessment(fields, bag);
-      const reason = readReason(own(fields, 'reason'), user, bag);
-      const itemId = idOf(own(fields, 'item_id'));
-      if (itemId === null) bag.add('item_id', 'Choose the item returned.');
-      else if (itemExists.get(itemId) === undefined) bag.add('item_id', 'No item with this id.');
-      checkAssessment(f, { processed: 0, relabelled: 0 }, bag);
+      const reason = row.is_amazon ? null : readReason(own(fields, 'reason'), user, bag);
       bag.throwIfAny();
-      return create.immediate(user, itemId!, reason, f);
-    },
+      return { kind: 'assess', reason, f };
+    }
 
-    update(id, user, body) {
-      const fields = isRecord(body) ? body : {};
-      const assessing = ASSESSMENT_KEYS.some((k) => Object.hasOwn(fields, k));
-      const processing = PROCESSING_KEYS.some((k) => Object.hasOwn(fields, k));
-      if (assessing && processing) {
-        throw invalid({ body: ['Assess a return or process it, not both in one request.'] });
+    const q = {
+      returned: units(fields, 'qty_returned', 'quantity returned', bag),
+      binned: units(fields, 'qty_binned', 'quantity binned', bag),
+      relabelled: units(fields, 'qty_relabelled', 'quantity relabelled', bag),
+    };
+    const place = readPlace(own(fields, 'stack'), bag);
+    if (bag.empty) {
+      if (q.returned + q.binned + q.relabelled === 0) {
+        bag.add('quantity', 'Enter the units returned, binned or relabelled.');
       }
-      if (!assessing && !processing) {
-        throw invalid({ body: ['Give the units received, or the units returned, binned or relabelled.'] });
+      if (q.returned > 0 && !place && !bag.errors.stack) {
+        bag.add('stack', 'Scan or search for the target location of the returned units.');
       }
-      const row = findReturn.get(id) as ReturnRow | undefined;
-      if (!row) throw notFound(RETURN_NOT_FOUND);
-      const bag = new ErrorBag();
+    }
+    bag.throwIfAny();
+    return { kind: 'process', q, place };
+  }
 
-      if (assessing) {
-        const f = readAssessment(fields, bag);
-        const reason = row.is_amazon ? null : readReason(own(fields, 'reason'), user, bag);
-        bag.throwIfAny();
-        assess.immediate(id, user, reason, f);
-        return;
-      }
-
-      const q = {
-        returned: units(fields, 'qty_returned', 'quantity returned', bag),
-        binned: units(fields, 'qty_binned', 'quantity binned', bag),
-        relabelled: units(fields, 'qty_relabelled', 'quantity relabelled', bag),
-      };
-      const place = readPlace(own(fields, 'stack'), bag);
-      if (bag.empty) {
-        if (q.returned + q.binned + q.relabelled === 0) {
-          bag.add('quantity', 'Enter the units returned, binned or relabelled.');
-        }
-        if (q.returned > 0 && !place && !bag.errors.stack) {
-          bag.add('stack', 'Scan or search for the target location of the returned units.');
-        }
-      }
-      bag.throwIfAny();
-      process.immediate(id, user, q, place);
-    },
+  // each is read whole before the wait for the lock, and again inside the transaction, where the
+  // figures it is judged against are those it changes
+  return {
+    create: (user, body) =>
+      book(
+        db,
+        () => newReturn(user, body),
+        (r) => create(user, r.itemId, r.reason, r.f),
+      ),
+    update: (id, user, body) =>
+      book(
+        db,
+        () => changeOf(id, user, body),
+        (c) => (c.kind === 'assess' ? assess(id, user, c.reason, c.f) : process(id, user, c.q, c.place)),
+      ),
   };
 }

@@ -9,13 +9,11 @@
 // the sign-off is refused, naming those places, until the picks have taken their units.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, forbidden, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord } from './input.ts';
+import { decimalOf, idOf, integerOf, isRecord, MAX_MEASURE, MAX_QUANTITY } from './input.ts';
 
-const MAX_QUANTITY = 1_000_000;
-const MAX_MEASURE = 100_000;
 const MAX_BARCODE = 64;
 
 interface TakeRow {
@@ -42,18 +40,6 @@ interface Place {
 
 const absent = (value: unknown): boolean => value === undefined || value === null;
 
-/** A number given as a number or as its digits (a typed stepper value may come as text). */
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*-?\d{1,15}(\.\d{1,6})?\s*$/.test(value)) return null;
-  return Number(value);
-}
-
-const idOf = (value: unknown): number | null => {
-  const n = numberOf(value);
-  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
-};
-
 function flagOf(value: unknown, field: string, bag: ErrorBag): boolean {
   if (absent(value) || value === false) return false;
   if (value === true) return true;
@@ -71,24 +57,25 @@ export interface Count {
   barcode: string | null;
 }
 
+/** The case details a count may carry, with their labels on the counting screen. */
 const CASE_FIELDS = [
-  ['case_width_cm', 'case width', false],
-  ['case_length_cm', 'case length', false],
-  ['case_height_cm', 'case height', false],
-  ['case_weight_kg', 'case weight', false],
-  ['unit_weight_kg', 'unit weight', false],
-  ['case_qty', 'case quantity', true],
-  ['inner_qty', 'inner quantity', true],
+  ['case_width_cm', 'Case Width', false],
+  ['case_length_cm', 'Case Length', false],
+  ['case_height_cm', 'Case Height', false],
+  ['case_weight_kg', 'Case Weight', false],
+  ['unit_weight_kg', 'Unit Weight', false],
+  ['case_qty', 'Case Quantity', true],
+  ['inner_qty', 'Inner Quantity', true],
 ] as const;
 type CaseField = (typeof CASE_FIELDS)[number][0];
 
 export interface Stocktaking {
   /** Saves the count of a line (PUT /api/stocktakes/lines/:id). */
-  count(lineId: number, user: AuthUser, body: unknown): void;
+  count(lineId: number, user: AuthUser, body: unknown): Promise<void>;
   /** Adds a line for the item of another line at a further location; answers the new line's id. */
-  addLocation(stocktakeId: number, user: AuthUser, body: unknown): number;
+  addLocation(stocktakeId: number, user: AuthUser, body: unknown): Promise<number>;
   /** Books the differences and closes the stock take. */
-  signOff(stocktakeId: number, user: AuthUser): void;
+  signOff(stocktakeId: number, user: AuthUser): Promise<void>;
 }
 
 export function stocktaking(db: DB): Stocktaking {
@@ -172,8 +159,8 @@ export function stocktaking(db: DB): Stocktaking {
       bag.add(field, `The ${label} is required.`);
       return null;
     }
-    const n = numberOf(value);
-    if (n === null || !Number.isInteger(n) || Math.abs(n) > MAX_QUANTITY) {
+    const n = integerOf(value);
+    if (n === null || Math.abs(n) > MAX_QUANTITY) {
       bag.add(field, `The ${label} must be a whole number.`);
       return null;
     }
@@ -247,8 +234,8 @@ export function stocktaking(db: DB): Stocktaking {
     for (const [field, label, whole] of CASE_FIELDS) {
       const value = fields[field];
       if (absent(value)) continue;
-      const n = value === '' ? null : numberOf(value);
-      if (n === null || n < 0 || n > MAX_MEASURE || (whole && !Number.isInteger(n))) {
+      const n = decimalOf(value);
+      if (n === null || n === 'negative' || n > MAX_MEASURE || (whole && !Number.isInteger(n))) {
         bag.add(field, `The ${label} must be ${whole ? 'a whole number' : 'a number'} from 0.`);
       } else caseDetails[field] = n;
     }
@@ -279,14 +266,17 @@ export function stocktaking(db: DB): Stocktaking {
     };
   }
 
-  function count(lineId: number, user: AuthUser, body: unknown): void {
+  function countOf(lineId: number, user: AuthUser, body: unknown): { line: LineRow; c: Count } {
     const line = findLine.get(lineId) as LineRow | undefined;
     if (!line) throw notFound('No stock take line with this id.');
     openTake(line.stocktake_id, user);
     const bag = new ErrorBag();
     const c = readCount(line, isRecord(body) ? body : {}, bag);
     bag.throwIfAny();
+    return { line, c };
+  }
 
+  function saveCount({ line, c }: { line: LineRow; c: Count }, user: AuthUser): void {
     const now = new Date().toISOString();
     const d = c.caseDetails;
     const details = [
@@ -298,7 +288,7 @@ export function stocktaking(db: DB): Stocktaking {
       d.case_qty,
       d.inner_qty,
     ].map((v) => v ?? null);
-    db.transaction(() => {
+    {
       saveLine.run(
         c.quantity,
         c.bQuantity,
@@ -314,10 +304,15 @@ export function stocktaking(db: DB): Stocktaking {
       if (c.barcode !== null && knownBarcode.get(line.item_id, c.barcode) === undefined) {
         addBarcode.run(line.item_id, c.barcode);
       }
-    }).immediate();
+    }
   }
 
-  function addLocation(stocktakeId: number, user: AuthUser, body: unknown): number {
+  /** The line to count again and the place to count it at, or the refusal. */
+  function furtherLocation(
+    stocktakeId: number,
+    user: AuthUser,
+    body: unknown,
+  ): { from: LineRow; target: Place } {
     openTake(stocktakeId, user);
     const fields = isRecord(body) ? body : {};
     const bag = new ErrorBag();
@@ -337,19 +332,7 @@ export function stocktaking(db: DB): Stocktaking {
       bag.add('location', `${source.item_number} at ${place.code} is already on this stock take.`);
     }
     bag.throwIfAny();
-    const from = source as LineRow;
-    const target = place as Place;
-    return db
-      .transaction(() => {
-        // the same check again inside the write: two taps at once add one line
-        if (lineAt.get(stocktakeId, from.item_id, target.id) !== undefined) {
-          throw invalid({
-            location: [`${from.item_number} at ${target.code} is already on this stock take.`],
-          });
-        }
-        return Number(addLine.run(stocktakeId, from.item_id, target.id, from.id).lastInsertRowid);
-      })
-      .immediate();
+    return { from: source as LineRow, target: place as Place };
   }
 
   interface BookRow {
@@ -366,7 +349,8 @@ export function stocktaking(db: DB): Stocktaking {
     b_qty_reserved: number;
   }
 
-  function signOff(stocktakeId: number, user: AuthUser): void {
+  /** The stock take, open and counted whole, or the refusal. */
+  function countedTake(stocktakeId: number, user: AuthUser): TakeRow {
     const take = openTake(stocktakeId, user);
     const left = Number(uncounted.get(stocktakeId));
     if (left > 0) {
@@ -374,7 +358,12 @@ export function stocktaking(db: DB): Stocktaking {
         stocktake: [`Count every line before signing off: ${left} line(s) still to count.`],
       });
     }
-    db.transaction(() => {
+    return take;
+  }
+
+  function bookDifferences(take: TakeRow, user: AuthUser): void {
+    const stocktakeId = take.id;
+    {
       // read inside the write, so that the figures corrected are those the movements change
       const rows = linesToBook.all(stocktakeId) as BookRow[];
       const bag = new ErrorBag();
@@ -433,8 +422,30 @@ export function stocktaking(db: DB): Stocktaking {
       if (closeTake.run(now, user.id, stocktakeId).changes === 0) {
         throw invalid({ stocktake: [`Stock take ${take.reference} has been signed off.`] });
       }
-    }).immediate();
+    }
   }
 
-  return { count, addLocation, signOff };
+  // Each booking is checked whole before it waits for the lock, and again inside its transaction
+  // (a line may have been added, a count stored or the stock take signed off meanwhile).
+  return {
+    count: (lineId, user, body) =>
+      book(
+        db,
+        () => countOf(lineId, user, body),
+        (count) => saveCount(count, user),
+      ),
+    addLocation: (stocktakeId, user, body) =>
+      book(
+        db,
+        () => furtherLocation(stocktakeId, user, body),
+        ({ from, target }) =>
+          Number(addLine.run(stocktakeId, from.item_id, target.id, from.id).lastInsertRowid),
+      ),
+    signOff: (stocktakeId, user) =>
+      book(
+        db,
+        () => countedTake(stocktakeId, user),
+        (take) => bookDifferences(take, user),
+      ),
+  };
 }

@@ -6,22 +6,19 @@
 // uplift line's figures and the stock movements) are one immediate transaction.
 
 import type { AuthUser } from './auth.ts';
-import type { DB } from './db.ts';
+import { book, type DB } from './db.ts';
 import { ErrorBag, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { isRecord, wholeNumber } from './input.ts';
+import { isBlank, isRecord, MAX_QUANTITY, readText, wholeNumber } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const MAX_LINES = 100;
-const MAX_QUANTITY = 1_000_000;
 const MAX_DESCRIPTION = 500;
-
-const blank = (value: unknown) => value === undefined || value === null || value === '';
 
 /** A quantity of the request: a whole number from 0, or a message for the bag. */
 function quantity(value: unknown, what: string, bag: ErrorBag, field: string): number {
   const n = wholeNumber(value);
-  if (blank(value)) bag.add(field, `${what} is required.`);
+  if (isBlank(value)) bag.add(field, `${what} is required.`);
   else if (n === 'negative') bag.add(field, `${what} cannot be negative.`);
   else if (n === null || n > MAX_QUANTITY) bag.add(field, `${what} must be a whole number.`);
   return typeof n === 'number' ? n : 0;
@@ -38,7 +35,11 @@ export interface UpliftBookingResult {
   bookingId: number;
 }
 
-export type UpliftBooking = (lineId: number | null, user: AuthUser, body: unknown) => UpliftBookingResult;
+export type UpliftBooking = (
+  lineId: number | null,
+  user: AuthUser,
+  body: unknown,
+) => Promise<UpliftBookingResult>;
 
 export function upliftBooking(db: DB): UpliftBooking {
   const findLine = db.prepare('SELECT id FROM uplift_lines WHERE id = ?').pluck();
@@ -83,7 +84,14 @@ export function upliftBooking(db: DB): UpliftBooking {
         `${at}.qty_accepted`,
       );
       const binned = quantity(fields.qty_binned, `${label}: the quantity binned`, bag, `${at}.qty_binned`);
-      const description = typeof fields.description === 'string' ? fields.description : (name ?? '');
+      // the item's name stands for a line sent without a description of its own
+      const given = Object.hasOwn(fields, 'description') ? fields.description : undefined;
+      const description = isBlank(given)
+        ? (name ?? '')
+        : readText(bag, `${at}.description`, given, {
+            label: `description of item ${i + 1}`,
+            max: MAX_DESCRIPTION,
+          });
       return {
         itemId: typeof id === 'number' ? id : 0,
         accepted,
@@ -94,7 +102,7 @@ export function upliftBooking(db: DB): UpliftBooking {
   }
 
   function readReason(value: unknown, user: AuthUser, bag: ErrorBag): string {
-    if (blank(value)) {
+    if (isBlank(value)) {
       bag.add('reason', 'Choose the reason the goods came back.');
       return '';
     }
@@ -107,7 +115,7 @@ export function upliftBooking(db: DB): UpliftBooking {
   }
 
   function readLocation(value: unknown, needed: boolean, bag: ErrorBag): number | null {
-    if (blank(value)) {
+    if (isBlank(value)) {
       if (needed) bag.add('location', 'Choose the location the accepted units go to.');
       return null;
     }
@@ -185,9 +193,10 @@ export function upliftBooking(db: DB): UpliftBooking {
     return { bookingId };
   }
 
-  const transaction = db.transaction(write);
-  return (lineId, user, body) => {
-    const booking = check(lineId, user, body);
-    return transaction.immediate(lineId, user, booking);
-  };
+  return (lineId, user, body) =>
+    book(
+      db,
+      () => check(lineId, user, body),
+      (booking) => write(lineId, user, booking),
+    );
 }

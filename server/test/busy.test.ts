@@ -1,6 +1,6 @@
 // A database held by another connection (another server process, a maintenance script): bookings
-// and sign-ins answer 503 at once with Retry-After and a message, store nothing, and go through
-// once the lock is gone; reads go on meanwhile. Answers kept for the work lists follow the other
+// and sign-ins wait for it a little (off the thread), then answer 503 with Retry-After and a
+// message, store nothing, and go through once the lock is gone; reads go on meanwhile. Answers kept for the work lists follow the other
 // connection's commits.
 
 import Database from 'better-sqlite3';
@@ -60,7 +60,7 @@ const pick = () => {
 };
 
 describe('a database locked by another connection', () => {
-  it('answers bookings and sign-ins 503 at once, stores nothing, and lets reads go on', async () => {
+  it('answers bookings and sign-ins 503 after a short wait, stores nothing, and lets reads go on', async () => {
     const before = line();
     other.exec('BEGIN IMMEDIATE');
     try {

@@ -291,7 +291,7 @@ describe('checking a line', () => {
       () => check(line0(), { box_plan: JSON.parse('{"constructor": {"count": 9}, "multi": "maybe"}') }),
       'box_plan.multi',
     ],
-    ['a body that is a list', () => [1, 2], 'checked'],
+    ['a body that is a list', () => [1, 2], 'body'],
   ])('refuses %s with 422 and books nothing', async (_, body, field) => {
     const before = snapshot();
     const res = await saveCheck('checker', line0(), body());

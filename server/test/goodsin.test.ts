@@ -4,9 +4,23 @@ import { sharedTestApp, type Answer, type Row, type TestApp } from './helpers.ts
 let t: TestApp;
 const tokens = sharedTestApp(['goodsin', 'stacker'], (app) => (t = app));
 
-// a 1×1 PNG and a JPEG header: the smallest pictures the camera could hand over
+// a 1×1 PNG, and a JPEG as its markers lay it out (JFIF header, quantisation and Huffman tables, a
+// 1×1 frame, one scan with a stuffed 0xFF, the end marker): the smallest pictures the camera could
+// hand over
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]).toString('base64');
+const segment = (marker: number, body: number[]) => [0xff, marker, 0, body.length + 2, ...body];
+const JPEG_BYTES = Buffer.from([
+  ...[0xff, 0xd8],
+  ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  ...segment(0xdb, [0, ...Array<number>(64).fill(1)]),
+  ...segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+  ...segment(0xc4, [0, 1, ...Array<number>(15).fill(0), 0]),
+  ...segment(0xda, [1, 1, 0, 0, 0x3f, 0]),
+  ...[0x00, 0xff, 0x00, 0x3f],
+  ...[0xff, 0xd9],
+]);
+const JPEG = JPEG_BYTES.toString('base64');
+const base64 = (...parts: Buffer[]) => Buffer.concat(parts).toString('base64');
 
 const one = <T = Row>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
 const itemByNumber = (n: string) => one<Row & { id: number }>('SELECT * FROM items WHERE item_number = ?', n);
@@ -188,6 +202,53 @@ describe('goods in', () => {
       'image',
     ],
     ['a photograph that is a number', (b: Row) => ({ ...b, image: 12 }), 'image'],
+    [
+      'a JPEG of its first 3 bytes',
+      (b: Row) => ({ ...b, image: base64(JPEG_BYTES.subarray(0, 3)) }),
+      'image',
+    ],
+    [
+      'a JPEG with markup after its end',
+      (b: Row) => ({ ...b, image: base64(JPEG_BYTES, Buffer.from('<html><script>x()</script>')) }),
+      'image',
+    ],
+    [
+      'a JPEG cut off in its scan',
+      (b: Row) => ({ ...b, image: base64(JPEG_BYTES.subarray(0, JPEG_BYTES.length - 3)) }),
+      'image',
+    ],
+    [
+      'a JPEG without a frame',
+      (b: Row) => ({
+        ...b,
+        image: base64(JPEG_BYTES.subarray(0, 2), JPEG_BYTES.subarray(JPEG_BYTES.length - 2)),
+      }),
+      'image',
+    ],
+    [
+      'a PNG with markup after its end',
+      (b: Row) => ({ ...b, image: base64(Buffer.from(PNG, 'base64'), Buffer.from('<html>')) }),
+      'image',
+    ],
+    [
+      'a PNG whose checksum is wrong',
+      (b: Row) => {
+        const png = Buffer.from(PNG, 'base64');
+        png[20] ^= 1;
+        return { ...b, image: png.toString('base64') };
+      },
+      'image',
+    ],
+    [
+      'a case quantity in hexadecimal',
+      (b: Row) => ({ ...b, item: { ...(b.item as Row), case_qty: '0x10' } }),
+      'item.case_qty',
+    ],
+    [
+      'an inner quantity with an exponent',
+      (b: Row) => ({ ...b, item: { ...(b.item as Row), inner_qty: '1e3' } }),
+      'item.inner_qty',
+    ],
     ['a body that is a list', () => [1], 'body'],
   ])('refuses %s, stores nothing, answers 422', async (_, change, field) => {
     const base: Row = {
@@ -202,6 +263,15 @@ describe('goods in', () => {
     expect(res.status).toBe(422);
     expect(res.body.errors).toHaveProperty(field);
     expect(counts()).toEqual(before);
+  });
+
+  it('names the field as the screen labels it', async () => {
+    const item = { ...(await knownItem('GIN-PLAIN')), case_qty: '1e3', case_width_cm: 'wide' };
+    const res = await receive({ item, location: temp(), quantity: 5 });
+    expect(res.body.errors).toMatchObject({
+      'item.case_qty': ['The Case Quantity must be a number.'],
+      'item.case_width_cm': ['The Box Width must be a number.'],
+    });
   });
 
   it('needs the receiving permission', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countStatements, testApp, type Row, type TestApp } from './helpers.ts';
+import { LIST_SLICE_ROWS } from '../src/query.ts';
 
 let t: TestApp;
 let token: string;
@@ -134,10 +135,12 @@ describe('includes', () => {
     expect(Object.keys(body.errors!)).toEqual(['include']);
   });
 
-  it('runs the same number of statements for 2 rows as for 30', async () => {
+  // a long list is made whole a slice of rows at a time: within a slice, the statements do not grow
+  // with the rows
+  it('runs the same number of statements for 2 rows as for a whole slice', async () => {
     const include = 'skus,skus.item,skus.image_urls,mpns,image_urls,locations,locations.pivot,locations.zone';
     const counts = [];
-    for (const perPage of [2, 30]) {
+    for (const perPage of [2, LIST_SLICE_ROWS]) {
       counts.push(
         await countStatements(t.db, async () => {
           const { body } = await get(`/api/items?per_page=${perPage}&include=${include}&fts=IT0`);

@@ -104,6 +104,20 @@ describe('the lists screen and the list dialog', () => {
     });
   });
 
+  it.each(['lines,lines.location', 'lines,lines.item,lines.item.skus', 'lines,lines.errors'])(
+    'answers the lists with the include %s that one list answers',
+    async (include) => {
+      const list = await send('GET', `/api/shipments?include=${include}&search=reference:LIST-MAKE-UP`);
+      const one = await send('GET', `/api/shipments/${list.body.items[0].id}?include=${include}`);
+      expect([list.status, one.status]).toEqual([200, 200]);
+      const [path] = include.split(',').slice(-1);
+      const field = path.split('.')[1];
+      expect(list.body.items[0].lines).toHaveLength(3);
+      expect(one.body.lines as Row[]).toHaveLength(3);
+      for (const line of list.body.items[0].lines as Row[]) expect(line).toHaveProperty(field);
+    },
+  );
+
   it('answers every list being made up, not a first page of them', async () => {
     for (let i = 0; i < 20; i++) await createList({ reference: `MANY-${i}` });
     const { body } = await send(

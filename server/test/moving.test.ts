@@ -194,6 +194,16 @@ describe('move bookings', () => {
     ['a pick with a made-up reason', { mode: 'pick', source: 'A-01-01', comment: 'Lunch' }, 'comment'],
     ['a return with a pick reason', { mode: 'return', location: 'A-01-02', comment: 'Office' }, 'comment'],
     ['a reason that is not text', { mode: 'pick', source: 'A-01-01', comment: { a: 1 } }, 'comment'],
+    [
+      'a move reason over 255 characters',
+      { mode: 'move', source: 'A-01-01', location: 'A-01-02', comment: 'x'.repeat(256) },
+      'comment',
+    ],
+    [
+      'a stack reason of 10 MB',
+      { mode: 'stack', source: 'A-01-01', location: 'A-01-02', comment: 'x'.repeat(10 * 1024 * 1024) },
+      'comment',
+    ],
     ['a body that is a list', [1, 2], 'body'],
     ['a body that is text', 'move', 'body'],
     ['prototype names as keys', { __proto__: { mode: 'move' }, constructor: 1 }, 'mode'],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db.ts';
 import { defineResource, resourceRoutes, type Resource } from '../src/query.ts';
-import { assignedUsers } from '../src/resources/users.ts';
+import { assignedUsers } from '../src/records/users.ts';
 import { countStatements, testApp, type Row, type TestApp } from './helpers.ts';
 
 // Catalogue resources as a later module would declare them: a definition each, and two routes.

@@ -1,4 +1,4 @@
-// Failed sign-ins are limited per e-mail and per network address; tokens expire and are revoked by
+// Failed sign-ins are limited per account and network address, and per network address; tokens expire and are revoked by
 // a logout.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { PASSWORD, testApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp({ loginLimits: { perEmail: 3, perAddress: 6, windowSeconds: 60 } });
+  t = await testApp({ loginLimits: { perAccountAddress: 3, perAddress: 6, windowSeconds: 60 } });
 });
 afterAll(() => t.app.close());
 
@@ -20,7 +20,7 @@ const login = (email: string, password: string, remoteAddress = '10.0.0.1') =>
   });
 
 describe('failed sign-ins', () => {
-  it('refuses an e-mail after too many failures, even with the right password', async () => {
+  it('refuses an account at an address after too many failures, even with the right password', async () => {
     for (let i = 0; i < 3; i++) expect((await login('picker@ostrel.test', 'wrong')).statusCode).toBe(422);
     const res = await login('PICKER@ostrel.test ', PASSWORD);
     expect(res.statusCode).toBe(429);
@@ -29,8 +29,16 @@ describe('failed sign-ins', () => {
     expect(seconds).toBeLessThanOrEqual(60);
     const message = `Too many login attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
     expect(res.json()).toEqual({ message, errors: { email: [message] } });
-    // another user on the same address is not held up by it
+    // another user on the same address is not held up by it, nor the same user on another handheld
     expect((await login('checker@ostrel.test', PASSWORD)).statusCode).toBe(200);
+    expect((await login('picker@ostrel.test', PASSWORD, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('never holds an account for everyone, however many addresses fail in its name', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect((await login('stocktaker@ostrel.test', 'wrong', `10.0.2.${i}`)).statusCode).toBe(422);
+    }
+    expect((await login('stocktaker@ostrel.test', PASSWORD, '10.0.3.1')).statusCode).toBe(200);
   });
 
   it('refuses an address after too many failures, whatever the e-mail', async () => {
@@ -44,7 +52,10 @@ describe('failed sign-ins', () => {
 
   it('counts in a window of time, and forgets an e-mail’s failures after a sign-in', () => {
     let now = 0;
-    const attempts = new LoginAttempts({ perEmail: 2, perAddress: 100, windowSeconds: 60 }, () => now);
+    const attempts = new LoginAttempts(
+      { perAccountAddress: 2, perAddress: 100, windowSeconds: 60 },
+      () => now,
+    );
     attempts.failed('a@x', 'ip');
     attempts.succeeded('a@x', 'ip');
     attempts.failed('a@x', 'ip');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { walkingKey } from '../src/resources/stocktakeLines.ts';
 import { countStatements, sharedTestApp, type Answer, type Row, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -74,6 +75,43 @@ const count = (lineId: number, body: Record<string, unknown>, login = 'stocktake
   });
 
 describe('a page of a stock take', () => {
+  it('orders the lines in SQL as the walking order orders them, whatever their places hold', async () => {
+    const zone = Number(value('SELECT MIN(id) FROM zones'));
+    const addPlace = t.db.prepare(
+      'INSERT INTO locations (code, zone_id, aisle, shelf, pallet) VALUES (?, ?, ?, ?, ?)',
+    );
+    const odd: Array<[number | null, string | null, string | null, string | null]> = [
+      [zone, 'B', '2', null],
+      [zone, null, '', ''],
+      [null, '7', '12345', '3'],
+      [zone, '  4x', '0', '10'],
+      [zone, '-3', null, 'A'],
+      [zone, '10', '02', null],
+      [zone, '9', '2', '1'],
+    ];
+    const places = odd.map((p, i) => Number(addPlace.run(`ODD-${i}`, ...p).lastInsertRowid));
+    const item = Number(value('SELECT MIN(id) FROM items'));
+    // the place that is not known, and two items at one place, come along too
+    const other = Number(value('SELECT MAX(id) FROM items'));
+    const { id, lines } = makeTake([
+      ...[...places, 1].map((location_id) => ({ item_id: item, location_id })),
+      { item_id: other, location_id: places[0] },
+    ]);
+    // a place and a zone changed after the lines were made move their lines along
+    t.db.prepare("UPDATE locations SET aisle = '1' WHERE id = ?").run(places[6]);
+    t.db.prepare("UPDATE zones SET code = 'AAAA' WHERE id = ?").run(zone);
+    const res = await get(`/api/stocktakes/${id}?per_page=1000&include=lines`);
+    const keyOf = t.db.prepare(
+      `SELECT l.id, l.location_id, z.code AS zone_code, loc.aisle, loc.shelf, loc.pallet FROM stocktake_lines l
+       JOIN locations loc ON loc.id = l.location_id LEFT JOIN zones z ON z.id = loc.zone_id WHERE l.id = ?`,
+    );
+    const expected = lines
+      .map((line) => ({ line, key: walkingKey(keyOf.get(line) as Parameters<typeof walkingKey>[0]) }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.line - b.line))
+      .map((l) => l.line);
+    expect((res.body.lines as Row[]).map((l) => l.id)).toEqual(expected);
+  });
+
   it('answers the lines of one page in walking order, with the paging headers and the includes', async () => {
     const id = takeId('ST-WAREHOUSE');
     const res = await get(`/api/stocktakes/${id}?page=1&fts=&include=${PAGE_INCLUDE}`);
@@ -267,6 +305,8 @@ describe('saving a count', () => {
     ['a case quantity in fractions', { reported_quantity: 1, case_qty: 1.5 }, 'case_qty'],
     ['a negative width', { reported_quantity: 1, case_width_cm: -1 }, 'case_width_cm'],
     ['an emptied weight', { reported_quantity: 1, case_weight_kg: '' }, 'case_weight_kg'],
+    ['a width in hexadecimal', { reported_quantity: 1, case_width_cm: '0x10' }, 'case_width_cm'],
+    ['a case quantity with an exponent', { reported_quantity: 1, case_qty: '1e3' }, 'case_qty'],
     ['a long barcode', { reported_quantity: 1, item_barcode: 'x'.repeat(65) }, 'item_barcode'],
     ['a barcode with a line break', { reported_quantity: 1, item_barcode: 'a\nb' }, 'item_barcode'],
     ['a barcode as a number', { reported_quantity: 1, item_barcode: 12345678 }, 'item_barcode'],
@@ -289,6 +329,12 @@ describe('saving a count', () => {
     expect(res.body.errors?.[field]?.[0]).toEqual(expect.any(String));
     expect(one('SELECT * FROM stocktake_lines WHERE id = ?', lines[0])).toEqual(before);
     expect(one('SELECT * FROM items WHERE id = ?', place.item_id)).toEqual(item);
+  });
+
+  it('names a case detail as the counting screen labels it', async () => {
+    const { lines } = makeTake(freePlaces(1));
+    const res = await count(lines[0], { reported_quantity: 1, case_qty: 1.5 });
+    expect(res.body.errors?.case_qty).toEqual(['The Case Quantity must be a whole number from 0.']);
   });
 
   it.each([

@@ -321,8 +321,19 @@ describe('a refused booking', () => {
       'reason',
       /manager/,
     ],
-    ['a body that is a list', () => [good()], 'lines'],
-    ['a body that is text', () => 'lines', 'lines'],
+    [
+      'a description over 500 characters',
+      () => ({ ...good(), lines: [{ ...entry(item(), 4, 1), description: 'x'.repeat(501) }] }),
+      'lines.0.description',
+      /description of item 1 may be at most 500 characters/,
+    ],
+    [
+      'a description that is no text',
+      () => ({ ...good(), lines: [{ ...entry(item(), 4, 1), description: { text: 'x' } }] }),
+      'lines.0.description',
+    ],
+    ['a body that is a list', () => [good()], 'body'],
+    ['a body that is text', () => 'lines', 'body'],
   ])('for %s is refused and books nothing', async (_, body, field, message) => {
     const line = lineByBarcode(returnsBarcode(1));
     for (const url of [`/api/uplift-lines/${line.id}`, '/api/uplifts/update-without-uplift']) {

@@ -8,7 +8,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_CACHE_ENTRIES, answerCache } from '../src/answerCache.ts';
 import { keptStatementCount, listRecords, STATEMENT_CACHE_SIZE, type Row } from '../src/query.ts';
-import { listedShipments, listedShipmentsWithLines } from '../src/resources/shipments.ts';
+import { items } from '../src/records/items.ts';
+import { listedShipments, listedShipmentsWithLines } from '../src/records/shipments.ts';
 import { testApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -22,6 +23,34 @@ afterAll(() => t.app.close());
 const ALL_PICKS = '/api/picks/shipments?include=pickers,lines,lines.item,lines.location&all=true';
 const get = (url: string, login: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${tokens[login]}`, ...headers } });
+
+describe('the kept catalogue', () => {
+  const CATALOGUE = '/api/items?all=true&include=skus,locations,locations.zone,image_urls';
+
+  it('answers every user from one answer built in slices, and builds it anew after a change', async () => {
+    const builds = answerCache(t.db).size;
+    const [picker, stacker] = await Promise.all([get(CATALOGUE, 'picker'), get(CATALOGUE, 'stacker')]);
+    expect(answerCache(t.db).size).toBe(builds + 1);
+    expect(stacker.body).toBe(picker.body);
+    const answered = picker.json().items as Row[];
+    expect(answered).toHaveLength(Number(t.db.prepare('SELECT COUNT(*) FROM items').pluck().get()));
+    // the slices join into the same answer as one whole list would be
+    const whole = listRecords(t.db, items, {
+      all: 'true',
+      include: 'skus,locations,locations.zone,image_urls',
+    });
+    expect(answered.map((i) => [i.id, (i.skus as Row[]).length, (i.locations as Row[]).length])).toEqual(
+      whole.items.map((i) => [i.id, (i.skus as Row[]).length, (i.locations as Row[]).length]),
+    );
+    expect(
+      (await get(CATALOGUE, 'stacker', { 'if-none-match': picker.headers.etag as string })).statusCode,
+    ).toBe(304);
+    t.db.prepare("UPDATE items SET name = 'Renamed hinge' WHERE id = 1").run();
+    const after = await get(CATALOGUE, 'picker');
+    expect(after.headers.etag).not.toBe(picker.headers.etag);
+    expect((after.json().items as Row[]).find((i) => i.id === 1)).toMatchObject({ name: 'Renamed hinge' });
+  });
+});
 
 describe('kept work lists', () => {
   it('answers an unchanged list 304 to its ETag, and gzip to a client that takes it', async () => {

@@ -1,7 +1,7 @@
 // Sign-in: POST /api/auth/login answers with the User record. Its `permissions`, `roles` and
-// `api_token` are there only when `include` names them. Failed sign-ins are counted per e-mail and
-// per network address; too many answer 429 for a while. POST /api/auth/logout revokes the token it
-// is sent with.
+// `api_token` are there only when `include` names them. Failed sign-ins are counted per account and
+// network address together, and per network address; too many answer 429 for a while. POST
+// /api/auth/logout revokes the token it is sent with.
 
 import type { FastifyInstance } from 'fastify';
 import type { AuthSettings } from '../app.ts';
@@ -15,7 +15,7 @@ import {
   revokeToken,
   verifyPassword,
 } from '../auth.ts';
-import type { DB } from '../db.ts';
+import { writeTransaction, type DB } from '../db.ts';
 import { ErrorBag, invalid } from '../errors.ts';
 import { parseIncludeList, type QueryInput, type Row } from '../query.ts';
 import { isRecord } from '../input.ts';
@@ -56,7 +56,8 @@ export default async function authRoutes(
      SET user_id = excluded.user_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
-  app.post('/auth/login', { config: { public: true } }, async (req) => {
+  const config = { public: true, include: (query: QueryInput) => parseIncludeList(query, INCLUDES) };
+  app.post('/auth/login', { config }, async (req) => {
     const include = parseIncludeList(req.query as QueryInput, INCLUDES);
     const body = isRecord(req.body) ? req.body : {};
     const bag = new ErrorBag();
@@ -90,11 +91,10 @@ export default async function authRoutes(
           .slice(0, MAX_PUSH_IDS)
       : [];
     // the push devices and the new token are stored together, or neither is
-    let token: string | undefined;
-    db.transaction(() => {
+    const token = await writeTransaction(db, () => {
       ids.forEach(([kind, id]) => savePushId.run(user.id, kind, id));
-      if (include.has('api_token')) token = issueToken(db, user.id, tokenDays);
-    }).immediate();
+      return include.has('api_token') ? issueToken(db, user.id, tokenDays) : undefined;
+    });
 
     const answer: Row = { id: user.id, name: user.name, email: user.email };
     if (include.has('permissions')) answer.permissions = flags(user.permissions);
@@ -107,7 +107,7 @@ export default async function authRoutes(
   // the token the request came with no longer signs anybody in; the user's other devices stay
   app.post('/auth/logout', async (req, reply) => {
     const token = bearerToken(req);
-    if (token !== null) revokeToken(db, token);
+    if (token !== null) await writeTransaction(db, () => revokeToken(db, token));
     return reply.status(204).send();
   });
 }

@@ -5,12 +5,21 @@
 // /api/shipments/:id (split-boxes, method). The book-keeping is in ../checking.ts.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
-import { checkBookings, checkLines, checkShipments, withoutFieldIncludes } from '../checking.ts';
+import { checkBookings } from '../checking.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
-import { findRecord, parseIncludeList, respondRecord, type QueryInput, type Row } from '../query.ts';
-import { pathId, sendWorkList, withPictureUrls, withPriority } from './shipments.ts';
+import {
+  checkInclude,
+  findRecord,
+  parseIncludeList,
+  respondRecord,
+  type QueryInput,
+  type Row,
+} from '../query.ts';
+import { checkLines, checkShipments } from '../records/checks.ts';
+import { pathId, sendWorkList, withoutFieldIncludes, withPictureUrls, withPriority } from './answers.ts';
 
 /** Include names that are fields of the answer rather than relations. */
 const FIELD_INCLUDES = ['boxes.total_item_count'];
@@ -45,33 +54,39 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
         ),
       ),
     );
-  /** An include the answer is built with is checked before anything is booked. */
-  const checkInclude = (req: FastifyRequest) =>
-    findRecord(db, checkShipments, 0, withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES));
+  /** Bookings that answer with the check screen's shipment: their include is judged before they book. */
+  const answering = {
+    ...checkers,
+    config: {
+      include: (query: QueryInput) =>
+        checkInclude(checkShipments, withoutFieldIncludes(query, FIELD_INCLUDES)),
+    },
+  };
 
   app.get('/checks/shipments', checkers, async (req, reply) =>
     sendWorkList(db, req, reply, [{ sql: "shipments.stage IN ('check', 'processing')" }]),
   );
 
-  app.get<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) =>
-    answer(req, shipmentId(req.params.id)),
-  );
+  // every checker's handheld loads the check screen again after each save: the answer is kept
+  // (per user, for the `me` of its user lists) until the next booking
+  app.get<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req, reply) => {
+    const id = shipmentId(req.params.id);
+    return answerCache(db).send(req, reply, () => answer(req, id));
+  });
 
-  app.put<{ Params: { id: string } }>('/checks/lines/:id', checkers, async (req) => {
-    checkInclude(req);
-    const id = book.checkLine(lineId(req.params.id), currentUser(req), req.body);
+  app.put<{ Params: { id: string } }>('/checks/lines/:id', answering, async (req) => {
+    const id = await book.checkLine(lineId(req.params.id), currentUser(req), req.body);
     return answer(req, id);
   });
 
   app.post<{ Params: { id: string } }>('/checks/shipments/:id/signoff', checkers, async (req) => {
-    book.signOff(shipmentId(req.params.id), currentUser(req));
+    await book.signOff(shipmentId(req.params.id), currentUser(req));
     return { message: 'Shipment completed and signed off.' };
   });
 
-  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', checkers, async (req) => {
-    checkInclude(req);
+  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', answering, async (req) => {
     const id = shipmentId(req.params.id);
-    book.clearBoxPlan(id, currentUser(req));
+    await book.clearBoxPlan(id, currentUser(req));
     return answer(req, id);
   });
 
@@ -79,7 +94,12 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     '/checks/shipments/:id/boxes/:list',
     checkers,
     async (req) => {
-      book.deleteBoxes(shipmentId(req.params.id), currentUser(req), req.params.list, req.query as QueryInput);
+      await book.deleteBoxes(
+        shipmentId(req.params.id),
+        currentUser(req),
+        req.params.list,
+        req.query as QueryInput,
+      );
       return { message: 'Boxes deleted.' };
     },
   );
@@ -97,30 +117,28 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
   });
 
   app.put<{ Params: { id: string } }>('/checks/lines/:id/boxes', checkers, async (req) => {
-    book.editLineBoxes(lineId(req.params.id), currentUser(req), req.body);
+    await book.editLineBoxes(lineId(req.params.id), currentUser(req), req.body);
     return { message: 'Box plan updated.' };
   });
 
-  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', checkers, async (req) => {
+  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', answering, async (req) => {
     const id = shipmentId(req.params.id);
-    book.split(id, currentUser(req));
+    await book.split(id, currentUser(req));
     return answer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/shipments/:id/method', checkers, async (req) => {
-    checkInclude(req);
+  app.put<{ Params: { id: string } }>('/shipments/:id/method', answering, async (req) => {
     const id = shipmentId(req.params.id);
-    book.setMethod(id, 'none', currentUser(req), req.body);
+    await book.setMethod(id, 'none', currentUser(req), req.body);
     return answer(req, id);
   });
 
   app.put<{ Params: { id: string; split: string } }>(
     '/shipments/:id/split-boxes/:split',
-    checkers,
+    answering,
     async (req) => {
-      checkInclude(req);
       const id = shipmentId(req.params.id);
-      book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
+      await book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
       return answer(req, id);
     },
   );

@@ -17,7 +17,7 @@ export default async function goodsInRoutes(app: FastifyInstance, { db }: { db: 
     '/goods-in/receive',
     { preHandler: [requirePermission('warehouse.receive')] },
     async (req, reply) => {
-      const receipt = receive(currentUser(req), req.body);
+      const receipt = await receive(currentUser(req), req.body);
       setNewRecordId(reply, receipt.id);
       return reply.status(201).send(receipt);
     },

@@ -19,15 +19,25 @@ import {
   respondRecord,
   setNewRecordId,
   type QueryInput,
+  type Resource,
   type Row,
 } from '../query.ts';
-import { listedShipments, pathId, shipments, withPictureUrls } from './shipments.ts';
+import { listedShipments, shipments } from '../records/shipments.ts';
+import { pathId, withPictureUrls } from './answers.ts';
 
 const ALWAYS = ['priority', 'owner'];
 
 // The lists screen asks without paging and shows every list being made up: a page holds as many
 // as a list answer may, each with its lines in short, as the work lists answer them.
 const searchedShipments = { ...listedShipments, perPage: 1000 };
+const searchedWhole = { ...shipments, perPage: 1000 };
+
+/** Lines in short when the include asks for no more than they hold; whole otherwise, as one list answers them. */
+function searchedFor(query: QueryInput): Resource {
+  const bag = new ErrorBag();
+  parseInclude(searchedShipments, String(query.include ?? ''), bag);
+  return bag.empty ? searchedShipments : searchedWhole;
+}
 
 /** The request's query with the relations every answer carries, its `include` checked up front. */
 export function answerQuery(raw: QueryInput, ignored: readonly string[] = []): QueryInput {
@@ -63,6 +73,10 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     preHandler: [requirePermission(LIST_MAKER, 'warehouse.assign_users', 'warehouse.manage')],
   };
   const makers = { preHandler: [requirePermission(LIST_MAKER)] };
+  // every change answers with the list: its include is judged before anything is stored
+  const answering = { ...makers, config: { include: (query: QueryInput) => answerQuery(query) } };
+  // the line dialog's save of the whole list asks for `location`, which names nothing on a list
+  const saving = { ...makers, config: { include: (query: QueryInput) => answerQuery(query, ['location']) } };
   const bookings = listBookings(db);
 
   const answer = (req: FastifyRequest, id: number, query: QueryInput): Row =>
@@ -73,7 +87,7 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   app.get('/shipments', readers, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
-    const result = listRecords(db, searchedShipments, query, { ctx: requestContext(req) });
+    const result = listRecords(db, searchedFor(query), query, { ctx: requestContext(req) });
     return respondList(reply, withPictureUrls(req, result));
   });
 
@@ -81,25 +95,25 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
     answer(req, idFrom(req.params.id), answerQuery(req.query as QueryInput)),
   );
 
-  app.post('/shipments', makers, async (req, reply) => {
+  app.post('/shipments', answering, async (req, reply) => {
     const query = answerQuery(req.query as QueryInput);
-    const id = bookings.create(req.body);
+    const id = await bookings.create(req.body);
     setNewRecordId(reply, id);
     reply.status(201);
     return answer(req, id, query);
   });
 
-  app.put<{ Params: { id: string } }>('/shipments/:id', makers, async (req) => {
+  app.put<{ Params: { id: string } }>('/shipments/:id', saving, async (req) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput, ['location']);
-    bookings.update(id, req.body);
+    await bookings.update(id, req.body);
     return answer(req, id, query);
   });
 
-  app.post<{ Params: { id: string } }>('/shipments/:id/lines', makers, async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/shipments/:id/lines', answering, async (req, reply) => {
     const id = idFrom(req.params.id);
     const query = answerQuery(req.query as QueryInput);
-    const lineId = bookings.addLine(id, req.body);
+    const lineId = await bookings.addLine(id, req.body);
     setNewRecordId(reply, lineId);
     reply.status(201);
     return answer(req, id, query);
@@ -107,19 +121,23 @@ export default async function listRoutes(app: FastifyInstance, { db }: { db: DB 
 
   const NO_LINE = 'No line with this id on this list.';
 
-  app.put<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', makers, async (req) => {
+  app.put<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', answering, async (req) => {
     const id = idFrom(req.params.id);
     const lineId = idFrom(req.params.line, NO_LINE);
     const query = answerQuery(req.query as QueryInput);
-    bookings.updateLine(id, lineId, req.body);
+    await bookings.updateLine(id, lineId, req.body);
     return answer(req, id, query);
   });
 
-  app.delete<{ Params: { id: string; line: string } }>('/shipments/:id/lines/:line', makers, async (req) => {
-    const id = idFrom(req.params.id);
-    const lineId = idFrom(req.params.line, NO_LINE);
-    const query = answerQuery(req.query as QueryInput);
-    bookings.deleteLine(id, lineId);
-    return answer(req, id, query);
-  });
+  app.delete<{ Params: { id: string; line: string } }>(
+    '/shipments/:id/lines/:line',
+    answering,
+    async (req) => {
+      const id = idFrom(req.params.id);
+      const lineId = idFrom(req.params.line, NO_LINE);
+      const query = answerQuery(req.query as QueryInput);
+      await bookings.deleteLine(id, lineId);
+      return answer(req, id, query);
+    },
+  );
 }

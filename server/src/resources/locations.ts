@@ -4,29 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db.ts';
 import { invalid } from '../errors.ts';
-import { defineResource, resourceRoutes, type Condition, type Resource } from '../query.ts';
-
-export const zones: Resource = defineResource({
-  table: 'zones',
-  booleans: ['is_bay'],
-  filters: { is_bay: '=', code: '=' },
-  searchFields: ['code'],
-  fts: ['code', 'name'],
-  orderable: ['code', 'name'],
-  defaultOrder: 'code',
-  notFoundMessage: 'No zone with this id.',
-});
-
-export const locations: Resource = defineResource({
-  table: 'locations',
-  booleans: ['is_temporary', 'is_returns', 'is_unknown', 'is_local'],
-  filters: { id: '=', code: 'like', is_temporary: '=', is_returns: '=', is_unknown: '=', zone_id: '=' },
-  searchFields: ['code'],
-  fts: ['code', 'description'],
-  orderable: ['code', 'description'],
-  relations: { zone: { type: 'belongsTo', target: zones, foreignKey: 'zone_id' } },
-  notFoundMessage: 'No location with this id.',
-});
+import { resourceRoutes, type Condition } from '../query.ts';
+import { locations, zones } from '../records/locations.ts';
 
 /** A flag of the query ("true"/"1" on; absent, empty, "false"/"0" off). */
 function queryFlag(req: FastifyRequest, name: string): boolean {

@@ -8,15 +8,8 @@ import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { pickBooking } from '../picking.ts';
 import { checkInclude, findRecord, respondRecord, type QueryInput } from '../query.ts';
-import {
-  assignedTo,
-  pathId,
-  sendWorkList,
-  shipmentLines,
-  shipments,
-  withPictureUrls,
-  withPriority,
-} from './shipments.ts';
+import { assignedTo, shipmentLines, shipments } from '../records/shipments.ts';
+import { pathId, sendWorkList, withPictureUrls, withPriority } from './answers.ts';
 
 export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const pickers = { preHandler: [requirePermission('warehouse.pick', 'warehouse.assign_users')] };
@@ -50,12 +43,15 @@ export default async function pickRoutes(app: FastifyInstance, { db }: { db: DB 
     ),
   );
 
-  app.put<{ Params: { id: string } }>('/picks/me/lines/:id', pickers, async (req) => {
+  // a bad include is refused before the booking, not after it
+  const answering = {
+    ...pickers,
+    config: { include: (query: QueryInput) => checkInclude(shipmentLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/picks/me/lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(shipmentLines.notFoundMessage);
-    // a bad include is refused before the booking, not after it
-    checkInclude(shipmentLines, req.query as QueryInput);
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return withPictureUrls(
       req,
       respondRecord(

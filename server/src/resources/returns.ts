@@ -20,7 +20,8 @@ import {
   type Resource,
 } from '../query.ts';
 import { RETURN_NOT_FOUND, returnBookings } from '../returns.ts';
-import { absolutePictureUrls, items } from './items.ts';
+import { absolutePictureUrls, items } from '../records/items.ts';
+import { pathId, pictureOrigin } from './answers.ts';
 
 export const removalOrderLines: Resource = defineResource({
   table: 'removal_order_lines',
@@ -100,7 +101,7 @@ function returnFilters(query: QueryInput): Condition[] {
 }
 
 /** A bad `include` is refused before a booking, so that a refused request has stored nothing. */
-function checkInclude(query: QueryInput): void {
+function judgeInclude(query: QueryInput): void {
   const bag = new ErrorBag();
   const include = query.include;
   if (include !== undefined && typeof include !== 'string')
@@ -109,13 +110,9 @@ function checkInclude(query: QueryInput): void {
   bag.throwIfAny();
 }
 
-const pathId = (value: string): number | null => (/^\d{1,15}$/.test(value) ? Number(value) : null);
-
-const origin = (req: FastifyRequest): string =>
-  /^[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(req.host) ? `${req.protocol}://${req.host}` : '';
-
 export default async function returnRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const staff = { preHandler: [requirePermission('warehouse.receive', 'warehouse.stack')] };
+  const answering = { ...staff, config: { include: judgeInclude } };
   const bookings = returnBookings(db);
 
   const answer = (req: FastifyRequest, id: number) => {
@@ -123,7 +120,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       stockReturns,
       findRecord(db, stockReturns, id, req.query as QueryInput, { ctx: requestContext(req) }),
     );
-    absolutePictureUrls(row, origin(req));
+    absolutePictureUrls(row, pictureOrigin(req));
     return row;
   };
 
@@ -133,7 +130,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       where: returnFilters(query),
       ctx: requestContext(req),
     });
-    absolutePictureUrls(result.items, origin(req));
+    absolutePictureUrls(result.items, pictureOrigin(req));
     return respondList(reply, result);
   });
 
@@ -143,15 +140,14 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
     return answer(req, id);
   });
 
-  app.post('/returns', staff, async (req, reply) => {
-    checkInclude(req.query as QueryInput);
-    const id = bookings.create(currentUser(req), req.body);
+  app.post('/returns', answering, async (req, reply) => {
+    const id = await bookings.create(currentUser(req), req.body);
     setNewRecordId(reply, id);
     reply.status(201);
     return answer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/returns/:id', staff, async (req) => {
+  app.put<{ Params: { id: string } }>('/returns/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(RETURN_NOT_FOUND);
     const user = currentUser(req);
@@ -162,8 +158,7 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
       body !== null &&
       ['qty_returned', 'qty_binned', 'qty_relabelled', 'stack'].some((k) => Object.hasOwn(body, k));
     if (processing && !user.permissions.has('warehouse.stack')) throw forbidden();
-    checkInclude(req.query as QueryInput);
-    bookings.update(id, user, body);
+    await bookings.update(id, user, body);
     return answer(req, id);
   });
 }

@@ -10,8 +10,16 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, notFound } from '../errors.ts';
 import { moveBooking } from '../moving.ts';
-import { findRecord, listRecords, respondList, type Condition, type QueryInput, type Row } from '../query.ts';
-import { absolutePictureUrls, items } from './items.ts';
+import {
+  findRecord,
+  listRecordsInSlices,
+  respondListText,
+  type Condition,
+  type QueryInput,
+  type Row,
+} from '../query.ts';
+import { absolutePictureUrls, items } from '../records/items.ts';
+import { pathId, pictureOrigin } from './answers.ts';
 
 type Stocked = Row & { locations?: Array<Row & { pivot?: { qty_total?: number; b_qty_total?: number } }> };
 
@@ -55,14 +63,6 @@ function stackFilter(req: FastifyRequest): Condition[] {
     : [{ sql: `${WAITING}${kind} AND l.id = ?)`, params: [locationId] }];
 }
 
-// Only a plain host name or address with an optional port is echoed into answers (as for items).
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-const origin = (req: FastifyRequest): string => (HOST.test(req.host) ? `${req.protocol}://${req.host}` : '');
-
-function pathId(value: string): number | null {
-  return /^\d{1,15}$/.test(value) && Number(value) > 0 ? Number(value) : null;
-}
-
 export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const stackers = { preHandler: [requirePermission('warehouse.stack')] };
   const book = moveBooking(db);
@@ -72,19 +72,32 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
       id === null ? null : (findRecord(db, items, id, query, { ctx: requestContext(req) }) as Stocked | null);
     if (!item) throw notFound('No item with this id.');
     withStockOnly([item]);
-    absolutePictureUrls(item, origin(req));
+    absolutePictureUrls(item, pictureOrigin(req));
     return item;
   };
 
   // every stacker's handheld loads the whole list again and again: it is kept while nothing is booked
   app.get('/stack/items', stackers, async (req, reply) => {
     const where = stackFilter(req);
-    return answerCache(db).send(req, reply, () => {
-      const result = listRecords(db, items, req.query as QueryInput, { where, ctx: requestContext(req) });
-      withStockOnly(result.items as Stocked[]);
-      absolutePictureUrls(result.items, origin(req));
-      return respondList(reply, result);
-    });
+    const origin = pictureOrigin(req);
+    return answerCache(db).send(
+      req,
+      reply,
+      async () => {
+        const list = await listRecordsInSlices(
+          db,
+          items,
+          req.query as QueryInput,
+          { where, ctx: requestContext(req) },
+          (rows) => {
+            withStockOnly(rows as Stocked[]);
+            absolutePictureUrls(rows, origin);
+          },
+        );
+        return respondListText(reply, list);
+      },
+      { shared: true },
+    );
   });
 
   app.get<{ Params: { id: string } }>('/stack/items/:id', stackers, async (req) =>
@@ -94,7 +107,7 @@ export default async function stackRoutes(app: FastifyInstance, { db }: { db: DB
   app.put<{ Params: { id: string } }>('/stack/items/:id', stackers, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound('No item with this id.');
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return oneItem(req, id, { include: 'locations' });
   });
 }

@@ -9,7 +9,7 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, invalid, notFound } from '../errors.ts';
 import {
-  defineResource,
+  checkInclude,
   findRecord,
   listRecords,
   loadIncludes,
@@ -17,70 +17,11 @@ import {
   respondRecord,
   setNewRecordId,
   type QueryInput,
-  type Resource,
   type Row,
 } from '../query.ts';
+import { stocktakeLines, stocktakes } from '../records/stocktakes.ts';
 import { stocktaking } from '../stocktaking.ts';
-import { items } from './items.ts';
-import { locations } from './locations.ts';
-import { pathId, withPictureUrls, withPriority } from './shipments.ts';
-import { stocktakes } from './stocktakes.ts';
-
-const itemLocations: Resource = defineResource({
-  table: 'item_locations',
-  columns: [
-    'id',
-    'item_id',
-    'location_id',
-    'qty_total',
-    'qty_reserved',
-    'qty_free',
-    'b_qty_total',
-    'b_qty_reserved',
-  ],
-});
-
-/** The users of a line: those of its stock take, marked `me` and with their answers under `pivot`. */
-const lineUsers: Resource = defineResource({
-  table: 'stocktake_line_users',
-  columns: ['id', 'name', 'email', 'initials', 'stocktake_line_id', 'accepted_at', 'rejected_at'],
-  present: (row, ctx) => {
-    row.me = ctx.userId !== null && row.id === ctx.userId;
-    row.pivot = { accepted_at: row.accepted_at, rejected_at: row.rejected_at };
-    delete row.accepted_at;
-    delete row.rejected_at;
-    delete row.stocktake_line_id;
-  },
-});
-
-export const stocktakeLines: Resource = defineResource({
-  table: 'stocktake_lines',
-  booleans: ['is_checked', 'no_stock'],
-  computed: { is_checked: 'stocktake_lines.checked_at IS NOT NULL' },
-  relations: {
-    item: { type: 'belongsTo', target: items, foreignKey: 'item_id' },
-    location: { type: 'belongsTo', target: locations, foreignKey: 'location_id' },
-    item_location: {
-      type: 'belongsTo',
-      target: itemLocations,
-      foreignKey: ['item_id', 'location_id'],
-      ownerKey: ['item_id', 'location_id'],
-    },
-    stocktake: { type: 'belongsTo', target: () => stocktakes, foreignKey: 'stocktake_id' },
-    users: { type: 'hasMany', target: lineUsers, foreignKey: 'stocktake_line_id' },
-  },
-  notFoundMessage: 'No stock take line with this id.',
-});
-
-/** What a sign-off changed at one place, for supervisors: `include=corrections` on a stock take. */
-export const stocktakeCorrections: Resource = defineResource({
-  table: 'stocktake_corrections',
-  booleans: ['is_b_stock'],
-  relations: {
-    item: { type: 'belongsTo', target: items, foreignKey: 'item_id' },
-    location: { type: 'belongsTo', target: locations, foreignKey: 'location_id' },
-  },
-});
+import { pathId, withPictureUrls, withPriority } from './answers.ts';
 
 const PER_PAGE = 15;
 const MAX_PER_PAGE = 1000;
@@ -99,7 +40,10 @@ interface PlaceKey {
   pallet: string | null;
 }
 
-/** The walking-order key of a line's location, as the screens order lines: zone, aisle, shelf, pallet. */
+/**
+ * The walking-order key of a line's location, as the screens order lines: zone, aisle, shelf,
+ * pallet. The database keeps the same key on each line (db/migrations/010) and orders pages by it.
+ */
 export function walkingKey(p: Omit<PlaceKey, 'id'>): string {
   if (!(p.location_id >= 2)) return UNPLACED_KEY;
   let key = `${lastFour(p.zone_code ?? '')}-${lastFour(parseInt(String(p.aisle), 10))}`;
@@ -144,20 +88,25 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
   const counters = { preHandler: [requirePermission('warehouse.stocktake', 'warehouse.assign_users')] };
   const book = stocktaking(db);
 
-  // Every line of the stock take that matches the search, with what its walking order needs: one
-  // statement whatever the page size; every word must be found in the code, the item number or name.
-  const placesOf = db.prepare(
-    `SELECT l.id, l.location_id, z.code AS zone_code, loc.aisle, loc.shelf, loc.pallet
-     FROM stocktake_lines l
+  // The lines of the stock take that match the search (every word must be found in the location's
+  // code, the item number or its name): how many, and one page of them in walking order, lines of
+  // one place in the order they were made in. Each line keeps its place's walking key (kept by the
+  // database, see db/migrations/010), so that a page without a search is read through an index.
+  const matching = `FROM stocktake_lines l
      JOIN locations loc ON loc.id = l.location_id
-     LEFT JOIN zones z ON z.id = loc.zone_id
      JOIN items i ON i.id = l.item_id
      WHERE l.stocktake_id = ? AND NOT EXISTS (
        SELECT 1 FROM json_each(?) w
        WHERE NOT (loc.code LIKE w.value ESCAPE '\\' OR i.item_number LIKE w.value ESCAPE '\\'
-                  OR i.name LIKE w.value ESCAPE '\\'))
-     ORDER BY l.id`,
-  );
+                  OR i.name LIKE w.value ESCAPE '\\'))`;
+  const countOf = db.prepare(`SELECT COUNT(*) ${matching}`).pluck();
+  const pageOf = db.prepare(`SELECT l.id ${matching} ORDER BY l.walking_key, l.id LIMIT ? OFFSET ?`).pluck();
+  const countAll = db.prepare('SELECT line_count FROM stocktakes WHERE id = ?').pluck();
+  const pageAll = db
+    .prepare(
+      'SELECT id FROM stocktake_lines WHERE stocktake_id = ? ORDER BY walking_key, id LIMIT ? OFFSET ?',
+    )
+    .pluck();
 
   const lineAnswer = (req: FastifyRequest, id: number, query = req.query as QueryInput): Row => {
     const line = respondRecord(
@@ -193,18 +142,19 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
       .filter(Boolean)
       .slice(0, MAX_FTS_WORDS)
       .map(likePattern);
-    const places = (placesOf.all(id, JSON.stringify(words)) as PlaceKey[])
-      .map((p) => ({ id: p.id, key: walkingKey(p) }))
-      // stable: lines of one place keep the order they were made in
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    const pages = Math.max(1, Math.ceil(places.length / perPage));
+    const search = JSON.stringify(words);
+    const total = Number(words.length ? countOf.get(id, search) : countAll.get(id));
+    const pages = Math.max(1, Math.ceil(total / perPage));
     // a page beyond the last shows the last
     const shown = Math.min(page, pages);
-    const ids = places.slice((shown - 1) * perPage, shown * perPage).map((p) => p.id);
+    const offset = (shown - 1) * perPage;
+    const ids = (
+      words.length ? pageOf.all(id, search, perPage, offset) : pageAll.all(id, perPage, offset)
+    ) as number[];
 
     reply.header('x-pagination-page', String(shown));
     reply.header('x-pagination-pages', String(pages));
-    reply.header('x-pagination-total', String(places.length));
+    reply.header('x-pagination-total', String(total));
     if (lineInclude !== null) {
       const rows = ids.length
         ? listRecords(
@@ -236,19 +186,22 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
     return lineAnswer(req, id);
   });
 
-  app.put<{ Params: { id: string } }>('/stocktakes/lines/:id', counters, async (req) => {
+  // the answer's includes are judged before the count is stored
+  const answering = {
+    ...counters,
+    config: { include: (query: QueryInput) => checkInclude(stocktakeLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/stocktakes/lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakeLines.notFoundMessage);
-    // the answer's includes are checked before the count is stored
-    parseIncludeOrThrow(req.query as QueryInput);
-    book.count(id, currentUser(req), req.body);
+    await book.count(id, currentUser(req), req.body);
     return lineAnswer(req, id);
   });
 
   app.post<{ Params: { id: string } }>('/stocktakes/me/stocktake/:id/lines', counters, async (req, reply) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakes.notFoundMessage);
-    const lineId = book.addLocation(id, currentUser(req), req.body);
+    const lineId = await book.addLocation(id, currentUser(req), req.body);
     setNewRecordId(reply, lineId);
     reply.status(201);
     // the screen opens the new line with what the list knows of a line
@@ -258,19 +211,10 @@ export default async function stocktakeLineRoutes(app: FastifyInstance, { db }: 
   app.post<{ Params: { id: string } }>('/stocktakes/:id/signoff', counters, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(stocktakes.notFoundMessage);
-    book.signOff(id, currentUser(req));
+    await book.signOff(id, currentUser(req));
     return respondRecord(
       stocktakes,
       findRecord(db, stocktakes, id, withPriority({ include: 'corrections' }), { ctx: requestContext(req) }),
     );
   });
-}
-
-function parseIncludeOrThrow(query: QueryInput): void {
-  const bag = new ErrorBag();
-  const value = query.include;
-  if (value !== undefined && typeof value !== 'string')
-    bag.add('include', 'The include must be given once, as text.');
-  else parseInclude(stocktakeLines, value ?? '', bag);
-  bag.throwIfAny();
 }

@@ -9,54 +9,15 @@ import type { DB } from '../db.ts';
 import { forbidden, invalid, notFound } from '../errors.ts';
 import {
   checkInclude,
-  defineResource,
   findRecord,
   listRecords,
   respondList,
   respondRecord,
   type Condition,
   type QueryInput,
-  type Resource,
 } from '../query.ts';
-import { pathId, priorities, withPriority } from './shipments.ts';
-import { stocktakeCorrections, stocktakeLines } from './stocktakeLines.ts';
-import { assignedUsers } from './users.ts';
-
-export const stocktakes: Resource = defineResource({
-  table: 'stocktakes',
-  booleans: ['has_concluded', 'is_signed_off'],
-  computed: {
-    // counting is over once every line has been counted
-    has_concluded: `EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id)
-      AND NOT EXISTS (SELECT 1 FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id AND l.checked_at IS NULL)`,
-    pc_complete: `COALESCE((SELECT ROUND(100.0 * COUNT(l.checked_at) / COUNT(*), 1)
-      FROM stocktake_lines l WHERE l.stocktake_id = stocktakes.id), 0)`,
-    is_signed_off: 'stocktakes.signed_off_at IS NOT NULL',
-  },
-  filters: { id: '=', reference: 'like' },
-  searchFields: ['reference'],
-  fts: ['reference'],
-  orderable: ['id', 'reference', 'must_complete_by', 'priority_id'],
-  relations: {
-    priority: { type: 'belongsTo', target: priorities, foreignKey: 'priority_id' },
-    users: {
-      type: 'belongsToMany',
-      target: assignedUsers,
-      pivotTable: 'stocktake_users',
-      foreignPivotKey: 'stocktake_id',
-      relatedPivotKey: 'user_id',
-      pivotColumns: ['accepted_at', 'rejected_at'],
-    },
-    lines: { type: 'hasMany', target: () => stocktakeLines, foreignKey: 'stocktake_id', orderBy: 'id' },
-    corrections: {
-      type: 'hasMany',
-      target: () => stocktakeCorrections,
-      foreignKey: 'stocktake_id',
-      orderBy: 'id',
-    },
-  },
-  notFoundMessage: 'No stock take with this id.',
-});
+import { stocktakes } from '../records/stocktakes.ts';
+import { pathId, withPriority } from './answers.ts';
 
 function stateFilter(req: FastifyRequest): Condition[] {
   const state = (req.query as QueryInput).state;
@@ -108,31 +69,39 @@ export default async function stocktakeRoutes(app: FastifyInstance, { db }: { db
   });
 
   const signedOff = db.prepare('SELECT signed_off_at IS NOT NULL FROM stocktakes WHERE id = ?').pluck();
-  // the whole request is checked (permission, body, include, state) before anything is stored
-  app.put<{ Params: { id: string } }>('/stocktakes/:id/users', async (req) => {
+  // the whole request is checked (permission, body, include, state) before anything is stored, and
+  // the state again inside the booking's transaction
+  const answering = {
+    config: {
+      include: (query: QueryInput) => checkInclude(stocktakes, withPriority(withStockTakeLists(query))),
+    },
+  };
+  app.put<{ Params: { id: string } }>('/stocktakes/:id/users', answering, async (req) => {
     const user = currentUser(req);
     const id = pathId(req.params.id);
-    const done = id === null ? undefined : (signedOff.get(id) as number | undefined);
-    if (id === null || done === undefined) throw notFound(stocktakes.notFoundMessage);
+    if (id === null || signedOff.get(id) === undefined) throw notFound(stocktakes.notFoundMessage);
     if (assignmentAction(req.body) === 'none' && !user.permissions.has('warehouse.assign_users')) {
       throw forbidden();
     }
     const request = parseAssignment(req.body);
     const query = withPriority(withStockTakeLists(req.query as QueryInput));
-    checkInclude(stocktakes, query);
-    if (request.action !== 'reject' && done === 1) {
-      throw invalid({
-        action: [
-          request.action === 'none'
-            ? 'This stock take has been signed off: its counters cannot change.'
-            : 'This stock take has been signed off: it cannot be accepted.',
-        ],
-      });
-    }
+    const open = () => {
+      const state = signedOff.get(id) as number | undefined;
+      if (state === undefined) throw notFound(stocktakes.notFoundMessage);
+      if (request.action !== 'reject' && state === 1) {
+        throw invalid({
+          action: [
+            request.action === 'none'
+              ? 'This stock take has been signed off: its counters cannot change.'
+              : 'This stock take has been signed off: it cannot be accepted.',
+          ],
+        });
+      }
+    };
     if (request.action === 'none') {
-      assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake');
+      await assignUsers(db, TABLE, id, request.userIds, 'warehouse.stocktake', open);
     } else {
-      answerJob(db, TABLE, id, user.id, request.action, false);
+      await answerJob(db, TABLE, id, user.id, request.action, false, open);
     }
     return respondRecord(stocktakes, findRecord(db, stocktakes, id, query, { ctx: requestContext(req) }));
   });

@@ -13,6 +13,7 @@ import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
 import {
+  checkInclude,
   defineResource,
   findRecord,
   listRecords,
@@ -24,7 +25,8 @@ import {
   type Row,
 } from '../query.ts';
 import { upliftBooking } from '../uplifts.ts';
-import { skus } from './items.ts';
+import { pathId } from './answers.ts';
+import { skus } from '../records/items.ts';
 
 const MAX_SEARCH = 200;
 
@@ -86,8 +88,6 @@ export function wrapLine(row: Row): { data: Row } {
   return { data };
 }
 
-const pathId = (value: string): number | null => (/^\d{1,15}$/.test(value) ? Number(value) : null);
-
 export default async function upliftRoutes(app: FastifyInstance, { db }: { db: DB }): Promise<void> {
   const stackers = { preHandler: [requirePermission('warehouse.stack')] };
   const book = upliftBooking(db);
@@ -112,17 +112,20 @@ export default async function upliftRoutes(app: FastifyInstance, { db }: { db: D
     return findLine(id, req.query as QueryInput, req);
   });
 
-  app.put<{ Params: { id: string } }>('/uplift-lines/:id', stackers, async (req) => {
+  // an unknown include is refused before anything is booked
+  const answering = {
+    ...stackers,
+    config: { include: (query: QueryInput) => checkInclude(upliftLines, query) },
+  };
+  app.put<{ Params: { id: string } }>('/uplift-lines/:id', answering, async (req) => {
     const id = pathId(req.params.id);
     if (id === null) throw notFound(upliftLines.notFoundMessage);
-    // an unknown include is refused before anything is booked
-    findLine(id, req.query as QueryInput, req);
-    book(id, currentUser(req), req.body);
+    await book(id, currentUser(req), req.body);
     return findLine(id, req.query as QueryInput, req);
   });
 
   app.put('/uplifts/update-without-uplift', stackers, async (req, reply) => {
-    const { bookingId } = book(null, currentUser(req), req.body);
+    const { bookingId } = await book(null, currentUser(req), req.body);
     setNewRecordId(reply, bookingId);
     return { data: { id: bookingId } };
   });

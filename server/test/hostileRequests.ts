@@ -1,25 +1,28 @@
-// Every API route the app serves, sent hostile requests by several users: no token, a forged token,
-// users with few and with every permission; prototype names as keys, ids and fields; too many search
-// terms and includes; too long lists and texts; bodies that are no JSON or the wrong shape. None may
-// answer 500, and none may book anything (the database reads the same before and after).
+// Hostile requests sent to the app's routes by several users: no token, a forged token, users with
+// few and with every permission; prototype names as keys, ids and fields; too many search terms and
+// includes; too long lists and texts; bodies that are no JSON or the wrong shape. None may answer
+// 500, and none may book anything (the database reads the same before and after).
+//
+// The routes come from the app itself, split over several test files (which run in parallel) by
+// `hostileSuite`'s filter; hostile.rest.test.ts takes every route the others leave, so that a new
+// route cannot be missed.
 
 import { createHash } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { routesOf } from '../src/app.ts';
-import { MAX_SEARCH_TERMS } from '../src/query.ts';
 import { testApp } from './helpers.ts';
 
-const t = await testApp();
+export const t = await testApp();
 await t.app.ready();
 afterAll(() => t.app.close());
 
-const logins = ['super', 'supervisor', 'picker', 'goodsin'] as const;
-const tokens: Record<string, string> = {};
+export const logins = ['super', 'supervisor', 'picker', 'goodsin'] as const;
+export const tokens: Record<string, string> = {};
 for (const login of logins) tokens[login] = await t.tokenOf(login);
 
 /** A checksum of every table: any stored change shows. */
-function checksum(): string {
+export function checksum(): string {
   const tables = t.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .pluck()
@@ -32,7 +35,7 @@ function checksum(): string {
   return hash.digest('hex');
 }
 
-const manyTerms = Array.from({ length: 1500 }, (_, i) => `t${i}`).join(';');
+export const manyTerms = Array.from({ length: 1500 }, (_, i) => `t${i}`).join(';');
 const QUERIES = [
   '',
   'include=__proto__',
@@ -164,88 +167,61 @@ function requests(method: string, pattern: string): InjectOptions[] {
   return all;
 }
 
-const apiRoutes = routesOf(t.app)
+export const apiRoutes = routesOf(t.app)
   .filter((r) => r.url.startsWith('/api/'))
   .map((r) => [r.method, r.url] as [string, string]);
 
-describe('hostile requests', () => {
-  it('finds the API routes', () => {
-    expect(apiRoutes.length).toBeGreaterThan(15);
-    expect(apiRoutes).toContainEqual(['PUT', '/api/picks/me/lines/:id']);
+/** The routes each hostile test file takes: a name and a filter over method and path pattern. */
+export const ROUTE_GROUPS: Array<[string, (method: string, url: string) => boolean]> = [
+  ['reads', (method) => method === 'GET'],
+  [
+    'picking and checking',
+    (_, url) => /^\/api\/(picks|checks)\//.test(url) || /split-boxes|method|users$|pick-drop-off/.test(url),
+  ],
+  ['packing and stock takes', (_, url) => /^\/api\/(packs|stocktakes)\//.test(url)],
+];
+
+/** The group a route falls in: the first whose filter takes it, else 'rest'. */
+const groupOf = (method: string, url: string): string =>
+  ROUTE_GROUPS.find(([, takes]) => takes(method, url))?.[0] ?? 'rest';
+
+/** The routes of one group; 'rest' is every route no group takes. */
+export const routesOfGroup = (group: string): Array<[string, string]> =>
+  apiRoutes.filter(([method, url]) => groupOf(method, url) === group);
+
+/** The hostile-request table over the routes of one group. */
+export function hostileSuite(group: string): void {
+  const routes = routesOfGroup(group);
+  describe(`hostile requests: ${group}`, () => {
+    it('has routes to try', () => {
+      expect(routes.length).toBeGreaterThan(0);
+    });
+
+    it.each(routes)(
+      '%s %s answers none with a 500 and books nothing',
+      async (method, pattern) => {
+        const before = checksum();
+        const failures: string[] = [];
+        for (const request of requests(method, pattern)) {
+          const res = await t.app.inject(request);
+          if (res.statusCode >= 500) failures.push(`${res.statusCode} ${String(request.url).slice(0, 120)}`);
+          // every refusal carries a message the client can show
+          if (res.statusCode >= 400) expect(res.json()).toHaveProperty('message');
+        }
+        expect(failures).toEqual([]);
+        expect(checksum()).toBe(before);
+      },
+      60_000,
+    );
+
+    // pictures are fetched by image elements, which send no token: their random key is the secret
+    const open = (url: string) => url.endsWith('/login') || url === '/api/item-photos/:key';
+    it.each(routes.filter(([, url]) => !open(url)))(
+      '%s %s refuses a request without a token',
+      async (method, url) => {
+        const res = await t.app.inject({ method: method as 'GET', url: url.replace(/:[A-Za-z]+/g, '1') });
+        expect(res.statusCode).toBe(401);
+      },
+    );
   });
-
-  it.each(apiRoutes)(
-    '%s %s answers none with a 500 and books nothing',
-    async (method, pattern) => {
-      const before = checksum();
-      const failures: string[] = [];
-      for (const request of requests(method, pattern)) {
-        const res = await t.app.inject(request);
-        if (res.statusCode >= 500) failures.push(`${res.statusCode} ${String(request.url).slice(0, 120)}`);
-        // every refusal carries a message the client can show
-        if (res.statusCode >= 400) expect(res.json()).toHaveProperty('message');
-      }
-      expect(failures).toEqual([]);
-      expect(checksum()).toBe(before);
-    },
-    60_000,
-  );
-
-  // pictures are fetched by image elements, which send no token: their random key is the secret
-  const open = (url: string) => url.endsWith('/login') || url === '/api/item-photos/:key';
-  it.each(apiRoutes.filter(([, url]) => !open(url)))(
-    '%s %s refuses a request without a token',
-    async (method, url) => {
-      const res = await t.app.inject({ method: method as 'GET', url: url.replace(/:[A-Za-z]+/g, '1') });
-      expect(res.statusCode).toBe(401);
-    },
-  );
-});
-
-describe('list parameters that are no fields, or too many', () => {
-  const lists = apiRoutes
-    .filter(([method, url]) => method === 'GET' && !url.includes(':') && url !== '/api/me/stats')
-    .map(([, url]) => url);
-
-  const cases: Array<[string, string, string]> = [
-    ['a prototype name as a search field', 'search=constructor:1', 'search'],
-    ['a prototype name in searchFields', 'search=x&searchFields=__proto__', 'searchFields'],
-    [
-      'one search term too many',
-      `search=${Array.from({ length: MAX_SEARCH_TERMS + 1 }, () => 'x').join(';')}`,
-      'search',
-    ],
-    ['1,500 search terms', `search=${manyTerms}`, 'search'],
-    ['a prototype name as an include', 'include=__proto__', 'include'],
-    ['60 includes', `include=${'priority,'.repeat(60)}`, 'include'],
-  ];
-  // lists that only one route reads
-  const own: Array<[string, string, string, string]> = [
-    ['/api/users', '51 permissions', `permissions=${'warehouse.pick,'.repeat(51)}`, 'permissions'],
-  ];
-
-  it('a bare search for a prototype name finds nothing and fails nothing', async () => {
-    for (const query of ['search=constructor:1', 'search=x&searchFields=__proto__']) {
-      const res = await t.get(`/api/uplift-lines?${query}`, tokens.super);
-      expect(res.status).toBe(200);
-      expect(res.body.items).toEqual([]);
-    }
-  });
-
-  // these lists read `search` as one bare term (a barcode may hold ":"), never as field names
-  const bareSearch = new Set(['/api/uplift-lines']);
-  const fieldCases = new Set(['a prototype name as a search field', 'a prototype name in searchFields']);
-
-  it.each([
-    ...lists.flatMap((url) =>
-      cases
-        .filter(([name]) => !(bareSearch.has(url) && fieldCases.has(name)))
-        .map(([name, query, field]) => [url, name, query, field]),
-    ),
-    ...own,
-  ])('%s refuses %s with a message', async (url, _name, query, field) => {
-    const res = await t.get(`${url}?${query}`, tokens.super);
-    expect(res.status).toBe(422);
-    expect(res.body.errors).toHaveProperty(field);
-  });
-});
+}

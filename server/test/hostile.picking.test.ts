@@ -1,0 +1,3 @@
+import { hostileSuite } from './hostileRequests.ts';
+
+hostileSuite('picking and checking');
