@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { mountScreen } from '@/test/mount';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { closeModal } from '@/core/modals';
 import { ApiError, type HttpAnswer, type HttpClient, type Query } from '@/api/http';
 import { createBus } from '@/core/bus';
-import { AssetsKey, BusKey, HttpKey } from '@/services/keys';
 import type { Item } from '@/api/catalogue';
 import ItemSearchModal from './ItemSearchModal.vue';
 import { byLabel } from '@/test/queries';
@@ -40,18 +39,10 @@ function render(answers: (Item[] | Error)[], props: { include?: string } = {}) {
   const bus = createBus();
   loading = [];
   bus.on('loading', (on) => loading.push(on));
-  wrapper = mount(ItemSearchModal, {
+  wrapper = mountScreen(ItemSearchModal, {
     props,
-    global: {
-      plugins: [IonicVue],
-      provide: {
-        [HttpKey as symbol]: fake.http,
-        [BusKey as symbol]: bus,
-        [AssetsKey as symbol]: { missingImageUrl: MISSING },
-      },
-    },
-    attachTo: document.body,
-  });
+    services: { http: fake.http, bus, assets: { missingImageUrl: MISSING } },
+  }).wrapper;
   return fake;
 }
 

@@ -1,10 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { mountScreen } from '@/test/mount';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { closeModal } from '@/core/modals';
 import type { HttpAnswer, HttpClient, Query } from '@/api/http';
-import { createBus } from '@/core/bus';
-import { BusKey, HttpKey } from '@/services/keys';
 import type { Location } from '@/api/catalogue';
 import LocationSearchModal from './LocationSearchModal.vue';
 
@@ -33,13 +31,9 @@ it('searches this warehouse, shows "temp" before "returns", and closes with the 
     calls.push([path, params]);
     return { status: 200, headers: {}, data: { items: found } as T };
   };
-  wrapper = mount(LocationSearchModal, {
-    global: {
-      plugins: [IonicVue],
-      provide: { [HttpKey as symbol]: { get } as unknown as HttpClient, [BusKey as symbol]: createBus() },
-    },
-    attachTo: document.body,
-  });
+  wrapper = mountScreen(LocationSearchModal, {
+    services: { http: { get } as unknown as HttpClient },
+  }).wrapper;
   const root = (wrapper.element as Element).parentElement!;
   let input: HTMLInputElement | null = null;
   for (let tries = 0; tries < 50 && !input; tries++) {

@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { AssetsKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Item, Sku } from '@/api/catalogue';
 import type { InstructedLine } from './productCard';
 import ProductCard from './ProductCard.vue';
@@ -10,11 +9,7 @@ const MISSING = '/assets/img/no-product-image.jpg';
 let wrapper: VueWrapper;
 
 async function render(props: { item: Item; sku?: Sku; shipmentLine?: InstructedLine }) {
-  wrapper = mount(ProductCard, {
-    props,
-    global: { plugins: [IonicVue], provide: { [AssetsKey as symbol]: { missingImageUrl: MISSING } } },
-    attachTo: document.body,
-  });
+  wrapper = mountScreen(ProductCard, { props, services: { assets: { missingImageUrl: MISSING } } }).wrapper;
   await flushPromises();
   const root: HTMLElement = (wrapper.element as Element).parentElement!;
   const texts = (selector: string) =>

@@ -1,18 +1,13 @@
 import { expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
-import { StoreKey } from '@/services/keys';
+import { mountScreen } from '@/test/mount';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryStore } from '@/api/store';
 import StandardHeader from './StandardHeader.vue';
 import { byLabel } from '@/test/queries';
 
 async function render(stored: Record<string, unknown>) {
   const store = createMemoryStore(stored);
-  const wrapper = mount(StandardHeader, {
-    props: { title: 'My Picks' },
-    global: { plugins: [IonicVue], provide: { [StoreKey as symbol]: store } },
-    attachTo: document.body,
-  });
+  const { wrapper } = mountScreen(StandardHeader, { props: { title: 'My Picks' }, services: { store } });
   await flushPromises();
   return { wrapper, store };
 }

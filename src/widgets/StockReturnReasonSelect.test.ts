@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { mountScreen } from '@/test/mount';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryStore } from '@/api/store';
-import { StoreKey } from '@/services/keys';
 import StockReturnReasonSelect from './StockReturnReasonSelect.vue';
 import { returnReasonsFor, isReturnsAdministrator } from './returnReasons';
 
@@ -37,13 +36,11 @@ describe('return reasons', () => {
 });
 
 const render = (user: unknown, value = '') =>
-  mount(StockReturnReasonSelect, {
+  mountScreen(StockReturnReasonSelect, {
     props: { modelValue: value },
-    global: {
-      plugins: [IonicVue],
-      provide: { [StoreKey as symbol]: createMemoryStore(user ? { user } : {}) },
-    },
-  });
+    services: { store: createMemoryStore(user ? { user } : {}) },
+    attach: false,
+  }).wrapper;
 
 describe('StockReturnReasonSelect', () => {
   it('adds the administrator reason once the stored user is read', async () => {
