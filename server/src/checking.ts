@@ -23,6 +23,7 @@ import {
   MAX_QUANTITY,
   MAX_TEXT,
   methodOf,
+  readText,
   wholeNumber,
 } from './input.ts';
 
@@ -51,13 +52,10 @@ function sizeField(bag: ErrorBag, field: string, label: string, value: unknown):
   return 0;
 }
 
+/** A text of the check dialog: absent leaves the stored one as it is; null clears it. */
 function textField(bag: ErrorBag, field: string, value: unknown): string | undefined {
   if (value === undefined) return undefined;
-  if (value === null) return '';
-  if (typeof value !== 'string') bag.add(field, 'This must be text.');
-  else if (value.length > MAX_TEXT) bag.add(field, `This is longer than ${MAX_TEXT} characters.`);
-  else return value;
-  return undefined;
+  return readText(bag, field, value, { label: field.replace(/_/g, ' '), max: MAX_TEXT, keepSpaces: true });
 }
 
 // ---------------------------------------------------------------------------------------------
