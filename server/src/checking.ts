@@ -1,7 +1,9 @@
 // The check booking: a line's checked quantity with its reason, instructions and box plan; the
 // shipment's consignments (splits) and their methods; deleting and correcting boxes; sign-off.
-// Each booking is one immediate transaction; every refusal is thrown before anything is written,
-// or inside the transaction, which then stores nothing.
+// Each booking is checked whole (the shipment at its check stage, the user's acceptance, the body)
+// before it waits for the write lock, and again inside its immediate transaction, which then books
+// on what it has locked; every refusal is thrown before anything is written, or inside the
+// transaction, which then stores nothing.
 //
 // Boxes: a box belongs to the shipment and, once the shipment is split, to one consignment; its
 // number counts within the consignment. A line is boxed by box items (box, line, quantity). What a
