@@ -1,7 +1,9 @@
 // The check booking: a line's checked quantity with its reason, instructions and box plan; the
 // shipment's consignments (splits) and their methods; deleting and correcting boxes; sign-off.
-// Each booking is one immediate transaction; every refusal is thrown before anything is written,
-// or inside the transaction, which then stores nothing.
+// Each booking is checked whole (the shipment at its check stage, the user's acceptance, the body)
+// before it waits for the write lock, and again inside its immediate transaction, which then books
+// on what it has locked; every refusal is thrown before anything is written, or inside the
+// transaction, which then stores nothing.
 //
 // Boxes: a box belongs to the shipment and, once the shipment is split, to one consignment; its
 // number counts within the consignment. A line is boxed by box items (box, line, quantity). What a
@@ -23,6 +25,7 @@ import {
   MAX_QUANTITY,
   MAX_TEXT,
   methodOf,
+  readText,
   wholeNumber,
 } from './input.ts';
 
@@ -51,13 +54,10 @@ function sizeField(bag: ErrorBag, field: string, label: string, value: unknown):
   return 0;
 }
 
+/** A text of the check dialog: absent leaves the stored one as it is; null clears it. */
 function textField(bag: ErrorBag, field: string, value: unknown): string | undefined {
   if (value === undefined) return undefined;
-  if (value === null) return '';
-  if (typeof value !== 'string') bag.add(field, 'This must be text.');
-  else if (value.length > MAX_TEXT) bag.add(field, `This is longer than ${MAX_TEXT} characters.`);
-  else return value;
-  return undefined;
+  return readText(bag, field, value, { label: field.replace(/_/g, ' '), max: MAX_TEXT, keepSpaces: true });
 }
 
 // ---------------------------------------------------------------------------------------------

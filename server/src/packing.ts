@@ -1,7 +1,9 @@
 // The pack booking: the packing summary of a checked shipment (its boxes grouped by consignment and
 // pallet into groups of like contents), box contents, marking box groups and list lines packed, and
-// the pack sign-off, which finishes the shipment. Each write is one immediate transaction; marking
-// what is packed already keeps the first time, so a repeated request books nothing twice.
+// the pack sign-off, which finishes the shipment. Each write is checked (the shipment at its pack
+// stage, the packer's acceptance) before the wait for the lock and again inside its immediate
+// transaction; marking what is packed already keeps the first time, so a repeated request books
+// nothing twice.
 
 import type { AuthUser } from './auth.ts';
 import { book, type DB } from './db.ts';

@@ -10,7 +10,7 @@
 import type { AuthUser } from './auth.ts';
 import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
-import { idOf, isEmpty, isRecord, MAX_QUANTITY, MAX_TEXT, wholeNumber } from './input.ts';
+import { idOf, isEmpty, isRecord, MAX_QUANTITY, MAX_TEXT, readText, wholeNumber } from './input.ts';
 
 export const PICK_ERRORS = 'PICK_ERRORS';
 
@@ -204,11 +204,7 @@ export function pickBooking(db: DB): PickBooking {
     const itemId = readItem(fields.item, line, bag);
     const place = readLocation(fields.location, bag);
     const reason = readReason(fields.reason, bag);
-    const comment = fields.comment === undefined || fields.comment === null ? '' : fields.comment;
-    if (typeof comment !== 'string') bag.add('comment', 'The comment must be text.');
-    else if (comment.length > MAX_TEXT)
-      bag.add('comment', `The comment is longer than ${MAX_TEXT} characters.`);
-    const text = typeof comment === 'string' ? comment.trim() : '';
+    const text = readText(bag, 'comment', fields.comment, { label: 'comment', max: MAX_TEXT });
     if (reason && reason.offers_input && reason.requires_input && text.length < 2) {
       bag.add('comment', `The reason "${reason.name}" needs an explanation of at least 2 characters.`);
     }

@@ -14,7 +14,7 @@ import type { AuthUser } from './auth.ts';
 import { book, type DB } from './db.ts';
 import { ErrorBag, invalid, notFound } from './errors.ts';
 import { stockMovements } from './stock.ts';
-import { idOf, isRecord, MAX_QUANTITY, own } from './input.ts';
+import { idOf, isRecord, MAX_QUANTITY, own, wholeNumber } from './input.ts';
 import { CORRECTING_STOCK, isReturnsAdministrator, RETURN_REASONS } from './returnReasons.ts';
 
 export const RETURN_NOT_FOUND = 'No return with this id.';
@@ -45,13 +45,12 @@ interface Place {
 function units(body: Record<string, unknown>, key: string, label: string, bag: ErrorBag): number {
   const value = own(body, key);
   if (value === undefined || value === null || value === '') return 0;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^-?\d{1,15}$/.test(text)) {
+  const n = wholeNumber(value);
+  if (n === null) {
     bag.add(key, `The ${label} must be a whole number.`);
     return 0;
   }
-  const n = Number(text);
-  if (n < 0) {
+  if (n === 'negative') {
     bag.add(key, `The ${label} may not be negative.`);
     return 0;
   }

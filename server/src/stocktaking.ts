@@ -288,22 +288,20 @@ export function stocktaking(db: DB): Stocktaking {
       d.case_qty,
       d.inner_qty,
     ].map((v) => v ?? null);
-    {
-      saveLine.run(
-        c.quantity,
-        c.bQuantity,
-        c.noStock ? 1 : 0,
-        c.locationId,
-        now,
-        user.id,
-        ...details,
-        c.barcode,
-        line.id,
-      );
-      saveCaseDetails.run(...details, line.item_id);
-      if (c.barcode !== null && knownBarcode.get(line.item_id, c.barcode) === undefined) {
-        addBarcode.run(line.item_id, c.barcode);
-      }
+    saveLine.run(
+      c.quantity,
+      c.bQuantity,
+      c.noStock ? 1 : 0,
+      c.locationId,
+      now,
+      user.id,
+      ...details,
+      c.barcode,
+      line.id,
+    );
+    saveCaseDetails.run(...details, line.item_id);
+    if (c.barcode !== null && knownBarcode.get(line.item_id, c.barcode) === undefined) {
+      addBarcode.run(line.item_id, c.barcode);
     }
   }
 
@@ -363,65 +361,63 @@ export function stocktaking(db: DB): Stocktaking {
 
   function bookDifferences(take: TakeRow, user: AuthUser): void {
     const stocktakeId = take.id;
-    {
-      // read inside the write, so that the figures corrected are those the movements change
-      const rows = linesToBook.all(stocktakeId) as BookRow[];
-      const bag = new ErrorBag();
-      const plan: Array<{ row: BookRow; b: boolean; held: number; counted: number }> = [];
-      for (const row of rows) {
-        const kinds = [
-          {
-            b: false,
-            held: row.qty_total,
-            reserved: row.qty_reserved,
-            counted: Math.max(row.reported_quantity, 0),
-          },
-          { b: true, held: row.b_qty_total, reserved: row.b_qty_reserved, counted: row.reported_b_quantity },
-        ];
-        for (const k of kinds) {
-          if (k.counted === k.held) continue;
-          if (k.held - k.counted > k.held - k.reserved) {
-            bag.add(
-              'stocktake',
-              `${row.item_number} at ${row.location_code}: ${k.counted} ${k.b ? 'B-stock ' : ''}unit(s) counted, ` +
-                `but ${k.reserved} are reserved for picks. Sign off once those picks are done.`,
-            );
-          }
-          plan.push({ row, b: k.b, held: k.held, counted: k.counted });
+    // read inside the write, so that the figures corrected are those the movements change
+    const rows = linesToBook.all(stocktakeId) as BookRow[];
+    const bag = new ErrorBag();
+    const plan: Array<{ row: BookRow; b: boolean; held: number; counted: number }> = [];
+    for (const row of rows) {
+      const kinds = [
+        {
+          b: false,
+          held: row.qty_total,
+          reserved: row.qty_reserved,
+          counted: Math.max(row.reported_quantity, 0),
+        },
+        { b: true, held: row.b_qty_total, reserved: row.b_qty_reserved, counted: row.reported_b_quantity },
+      ];
+      for (const k of kinds) {
+        if (k.counted === k.held) continue;
+        if (k.held - k.counted > k.held - k.reserved) {
+          bag.add(
+            'stocktake',
+            `${row.item_number} at ${row.location_code}: ${k.counted} ${k.b ? 'B-stock ' : ''}unit(s) counted, ` +
+              `but ${k.reserved} are reserved for picks. Sign off once those picks are done.`,
+          );
         }
+        plan.push({ row, b: k.b, held: k.held, counted: k.counted });
       }
-      bag.throwIfAny();
-      const now = new Date().toISOString();
-      for (const { row, b, held, counted } of plan) {
-        const difference = counted - held;
-        moves.move({
-          itemId: row.item_id,
-          fromLocationId: difference < 0 ? row.location_id : null,
-          toLocationId: difference > 0 ? row.location_id : null,
-          quantity: Math.abs(difference),
-          bStock: b,
-          mode: 'stocktake',
-          reason: `Stock take ${take.reference}`,
-          reference: `stocktake:${stocktakeId}`,
-          userId: user.id,
-        });
-        addCorrection.run(
-          stocktakeId,
-          row.id,
-          row.item_id,
-          row.location_id,
-          b ? 1 : 0,
-          held,
-          counted,
-          difference,
-          user.id,
-          now,
-        );
-      }
-      // a second sign-off that got here at the same time finds the stock take closed
-      if (closeTake.run(now, user.id, stocktakeId).changes === 0) {
-        throw invalid({ stocktake: [`Stock take ${take.reference} has been signed off.`] });
-      }
+    }
+    bag.throwIfAny();
+    const now = new Date().toISOString();
+    for (const { row, b, held, counted } of plan) {
+      const difference = counted - held;
+      moves.move({
+        itemId: row.item_id,
+        fromLocationId: difference < 0 ? row.location_id : null,
+        toLocationId: difference > 0 ? row.location_id : null,
+        quantity: Math.abs(difference),
+        bStock: b,
+        mode: 'stocktake',
+        reason: `Stock take ${take.reference}`,
+        reference: `stocktake:${stocktakeId}`,
+        userId: user.id,
+      });
+      addCorrection.run(
+        stocktakeId,
+        row.id,
+        row.item_id,
+        row.location_id,
+        b ? 1 : 0,
+        held,
+        counted,
+        difference,
+        user.id,
+        now,
+      );
+    }
+    // a second sign-off that got here at the same time finds the stock take closed
+    if (closeTake.run(now, user.id, stocktakeId).changes === 0) {
+      throw invalid({ stocktake: [`Stock take ${take.reference} has been signed off.`] });
     }
   }
 

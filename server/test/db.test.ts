@@ -62,20 +62,32 @@ describe('seed', () => {
         ),
       );
 
-  it('lays down the same data every time', () => {
-    expect(dump(seededDb())).toEqual(dump(seededDb()));
-  });
+  // each seeds twice (passwords hashed and all): on a busy machine that takes longer than a test's
+  // usual five seconds
+  const SEEDING_MS = 30_000;
 
-  it('grows with the scale', () => {
-    const count = (db: DB, table: string) =>
-      Number(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
-    const one = seededDb(1);
-    const two = seededDb(2);
-    for (const table of ['items', 'locations', 'shipments', 'stocktakes']) {
-      expect(count(two, table)).toBeGreaterThan(count(one, table));
-    }
-    expect(count(two, 'users')).toBe(SEEDED_USERS.length);
-  });
+  it(
+    'lays down the same data every time',
+    () => {
+      expect(dump(seededDb())).toEqual(dump(seededDb()));
+    },
+    SEEDING_MS,
+  );
+
+  it(
+    'grows with the scale',
+    () => {
+      const count = (db: DB, table: string) =>
+        Number(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+      const one = seededDb(1);
+      const two = seededDb(2);
+      for (const table of ['items', 'locations', 'shipments', 'stocktakes']) {
+        expect(count(two, table)).toBeGreaterThan(count(one, table));
+      }
+      expect(count(two, 'users')).toBe(SEEDED_USERS.length);
+    },
+    SEEDING_MS,
+  );
 
   it('covers the cases the screens need', () => {
     const db = seededDb();

@@ -19,6 +19,9 @@ import { pickStatusOf, takePickStatus } from '../lists.ts';
 import { absolutePictureUrls, items } from '../records/items.ts';
 import { pictureOrigin } from './answers.ts';
 
+/** Lists of more rows than this are kept (see GET /items). */
+const KEPT_FROM_ROWS = 100;
+
 function barcodeFilter(req: FastifyRequest): Condition[] {
   const barcode = (req.query as QueryInput).barcode;
   if (barcode === undefined) return [];
@@ -36,29 +39,28 @@ export default async function itemRoutes(app: FastifyInstance, { db }: { db: DB 
   const addPickStatus = pickStatusOf(db);
 
   // the catalogue is read far more often than it changes, and answers every user alike: a long
-  // answer is built a slice at a time (other requests go on meanwhile) and kept until a booking
+  // answer is built a slice at a time (other requests go on meanwhile) and kept until a booking;
+  // the short ones a scan or a search asks for are not kept, so that they never push out the
+  // kept work lists
   app.get('/items', async (req, reply) => {
     const { query, wanted } = takePickStatus(req.query as QueryInput);
     const where = barcodeFilter(req);
     const origin = pictureOrigin(req);
-    return answerCache(db).send(
-      req,
-      reply,
-      async () => {
-        const list = await listRecordsInSlices(
-          db,
-          items,
-          query,
-          { where, ctx: requestContext(req) },
-          (rows) => {
-            if (wanted) addPickStatus(rows);
-            absolutePictureUrls(rows, origin);
-          },
-        );
-        return respondListText(reply, list);
-      },
-      { shared: true },
-    );
+    const build = async () => {
+      const list = await listRecordsInSlices(
+        db,
+        items,
+        query,
+        { where, ctx: requestContext(req) },
+        (rows) => {
+          if (wanted) addPickStatus(rows);
+          absolutePictureUrls(rows, origin);
+        },
+      );
+      return respondListText(reply, list);
+    };
+    const long = query.all === 'true' || query.all === '1' || Number(query.per_page) > KEPT_FROM_ROWS;
+    return long ? answerCache(db).send(req, reply, build, { shared: true }) : reply.send(await build());
   });
 
   app.get<{ Params: { id: string } }>('/items/:id', async (req) => {

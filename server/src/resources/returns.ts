@@ -4,15 +4,16 @@
 // and stacking staff; processing books stock, so it is for stacking staff only.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ErrorBag, forbidden, notFound } from '../errors.ts';
 import {
   defineResource,
   findRecord,
-  listRecords,
+  listRecordsInSlices,
   parseInclude,
-  respondList,
+  respondListText,
   respondRecord,
   setNewRecordId,
   type Condition,
@@ -124,14 +125,22 @@ export default async function returnRoutes(app: FastifyInstance, { db }: { db: D
     return row;
   };
 
+  // the processing lists are loaded again on every handheld after each booking: they are built in
+  // slices and kept, the same for every user, until the next; one item's returns are not kept, so
+  // that they never push out the kept lists
   app.get('/returns', staff, async (req, reply) => {
     const query = req.query as QueryInput;
-    const result = listRecords(db, stockReturns, query, {
-      where: returnFilters(query),
-      ctx: requestContext(req),
-    });
-    absolutePictureUrls(result.items, pictureOrigin(req));
-    return respondList(reply, result);
+    const where = returnFilters(query);
+    const origin = pictureOrigin(req);
+    const build = async () =>
+      respondListText(
+        reply,
+        await listRecordsInSlices(db, stockReturns, query, { where, ctx: requestContext(req) }, (rows) =>
+          absolutePictureUrls(rows, origin),
+        ),
+      );
+    const oneItem = query.item_id !== undefined && query.item_id !== '';
+    return oneItem ? reply.send(await build()) : answerCache(db).send(req, reply, build, { shared: true });
   });
 
   app.get<{ Params: { id: string } }>('/returns/:id', staff, async (req) => {
