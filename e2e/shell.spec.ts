@@ -109,12 +109,13 @@ test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wi
   await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeHidden();
 });
 
-test.describe('a sign-in that gets no usable answer keeps the screen as it was', () => {
-  for (const [name, answer] of [
-    ['no answer at all', null],
+test.describe('a sign-in that gets no usable answer says so and keeps the screen as it was', () => {
+  for (const [name, answer, said] of [
+    ['no answer at all', null, 'The server could not be reached.'],
     [
       'an HTML error page',
       { status: 502, contentType: 'text/html', body: '<html><b>Bad gateway</b></html>' },
+      'The server could not do this (status 502).',
     ],
   ] as const) {
     test(name, async ({ page }) => {
@@ -125,8 +126,7 @@ test.describe('a sign-in that gets no usable answer keeps the screen as it was',
       await page.locator('input[name="email"]').fill(email('picker'));
       await page.locator('input[name="password"]').fill(password);
       await page.getByRole('button', { name: 'Login' }).click();
-      await page.waitForTimeout(500);
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-alert .alert-message')).toContainText(said);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('input[name="email"]')).toHaveValue(email('picker'));
       expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAction, NO_ANSWER } from './action';
+import { createAction, NO_ANSWER, wordlessRefusal } from './action';
 import { createBus } from './bus';
 import { ApiError } from './errors';
 import { connectionBack, connectionLost } from './connection';
@@ -111,6 +111,7 @@ describe('a request without an answer', () => {
     ['a booking sent but not answered', lost('unknown'), {}, NO_ANSWER.unknown],
     ['a read', lost('unknown', 'GET'), {}, NO_ANSWER.read],
     ['a quiet read: the banner says it', lost('unknown', 'GET'), { failure: 'quiet' as const }, null],
+    ['a sign-in, which stores nothing', lost('unknown', 'POST'), { booking: false }, NO_ANSWER.read],
   ])('%s is said plainly', async (_case, error, options, said) => {
     const { action, validationAlert } = setUp();
     const outcome = await action.request(() => Promise.reject(error), options);
@@ -169,4 +170,16 @@ it('loads again by itself once the connection is back, after a load that got no 
   connectionBack();
   // once, for the load that got no answer; a refusal is an answer and waits for nothing
   expect(retry).toHaveBeenCalledTimes(1);
+});
+
+it('says an answered refusal that carries no message, rather than nothing', async () => {
+  const { action, validationAlert } = setUp();
+  const page = new ApiError(
+    '502',
+    { status: 502, headers: {}, data: '<html>Bad gateway</html>' },
+    undefined,
+    'POST',
+  );
+  await action.request(() => Promise.reject(page));
+  expect(validationAlert).toHaveBeenCalledWith(wordlessRefusal(502).message, wordlessRefusal(502).header);
 });

@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { onConnectionBack } from './connection';
 import type { EventBus } from './bus';
-import { unansweredOf, type Unanswered } from './errors';
+import { answered, unansweredOf, type Unanswered } from './errors';
+import { assembleMessage } from './validationAlert';
 import type { ToastService } from './toast';
 import type { ValidationAlert } from './validationAlert';
 
@@ -35,6 +36,12 @@ export const NO_ANSWER = {
   },
 } as const;
 
+/** An answer with nothing to read in it (an error page of a proxy, say) is still said. */
+export const wordlessRefusal = (status: number) => ({
+  header: 'Processing Error',
+  message: `The server could not do this (status ${status}).`,
+});
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown; unanswered?: Unanswered };
 
 export interface RequestOptions {
@@ -57,6 +64,8 @@ export interface RequestOptions {
   landed?: () => Promise<unknown>;
   /** For a load: runs again by itself once the connection is back, when it failed without an answer. */
   retry?: () => unknown;
+  /** Whether the request may store something; by its method unless said (a sign-in stores nothing). */
+  booking?: boolean;
 }
 
 export interface ActionServices {
@@ -125,6 +134,8 @@ export function createAction(
     if (failure === 'quiet') return;
     if (typeof failure === 'function' && failure(error)) return;
     if (unanswered) return notice(NO_ANSWER.read);
+    if (answered(error) && assembleMessage(error) === null)
+      return notice(wordlessRefusal(error.response.status));
     const header = options.header ?? defaults.header;
     if (header === undefined) void services.validationAlert?.(error);
     else void services.validationAlert?.(error, header);
@@ -159,7 +170,7 @@ export function createAction(
     } catch (error) {
       const settled = await settle<T>(error, options);
       if (settled) return settled;
-      said(error, options, options.landed !== undefined || isBooking(error));
+      said(error, options, options.booking ?? (options.landed !== undefined || isBooking(error)));
       const unanswered = unansweredOf(error);
       if (unanswered && options.retry) {
         const again = options.retry;
