@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StockReturn } from '@/api/types';
 import type { Item } from '@/api/catalogue';
 import {
+  wholeUnits,
   assessRequest,
   figures,
   locationsRowText,
@@ -147,5 +148,20 @@ describe('the assessment', () => {
       path: '/api/returns/12',
       body: { qty_to_bin: 1, qty_to_relabel: 0, qty_received: 4, reason },
     });
+  });
+});
+
+describe('wholeUnits', () => {
+  it.each([
+    [3, 3],
+    ['3', '3'],
+    ['', ''],
+    [0, 0],
+    [-2, 0],
+    ['-2', 0],
+    [2.5, 2],
+    ['2.5', 2],
+  ])('%o is held as %o', (value, held) => {
+    expect(wholeUnits(value)).toBe(held);
   });
 });

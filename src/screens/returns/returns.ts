@@ -1,4 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
+import { watch, type Ref } from 'vue';
 import { apiPath, type Query } from '@/api/http';
 import type { RemovalOrderLine, StockReturn } from '@/api/types';
 import type { StepperValue } from '@/widgets/bigStepper';
@@ -227,3 +228,27 @@ export const customerReturnsQuery = (itemId: number): Query => ({
   type: 'customer',
   per_page: '999',
 });
+
+/**
+ * What a units field may hold: whole numbers from 0 up (an emptied field stays empty while the
+ * user types); below 0 becomes 0 and a fraction its whole part.
+ */
+export function wholeUnits(value: StepperValue): StepperValue {
+  if (value === '' || (typeof value === 'string' && /^\d+$/.test(value))) return value;
+  const n = units(value);
+  const whole = n > 0 ? Math.floor(n) : 0;
+  return whole === value ? value : whole;
+}
+
+/** Holds units fields to whole numbers from 0, after the field has shown what was typed. */
+export function keepWhole(...fields: Ref<StepperValue>[]): void {
+  for (const field of fields)
+    watch(
+      field,
+      (value) => {
+        const whole = wholeUnits(value);
+        if (whole !== value) field.value = whole;
+      },
+      { flush: 'post' },
+    );
+}
