@@ -116,6 +116,7 @@ async function openReturn(page: Page): Promise<Return> {
 }
 
 let processed: Return | undefined;
+let receivedItem = 0;
 const kinds: Kind[] = [
   stockKind('a move', 'MOV-READY', 'A-01-01', 'A-01-02', async (page, item) => {
     await page.goto('/warehouse/move/items');
@@ -157,6 +158,46 @@ const kinds: Kind[] = [
       await expect(toast(page, 'Returns processed')).toBeVisible();
       await expect(dialog.locator('.process__binned input')).toHaveValue('0');
     },
+  },
+  {
+    name: 'a new customer return received',
+    who: 'goodsin',
+    async open(page) {
+      const item = await itemNamed(page, 'MOV-READY');
+      receivedItem = item.id;
+      await page.goto('/warehouse/receive/returns');
+      await screen(page).getByRole('button', { name: 'Scan item' }).click();
+      const prompt = alertTitled(page, 'Enter Item #ID');
+      await prompt.locator('input[name="item_id"]').fill(String(item.id));
+      await prompt.getByRole('button', { name: 'Ok' }).click();
+      await afterOverlayClosed(page);
+      await screen(page).locator('.find-item__new').click();
+      const dialog = page.locator('ion-modal', { has: page.locator('.assess__receive') });
+      await dialog.locator('.assess__received input').fill('1');
+      await dialog.locator('.assess__reason ion-select').click();
+      await page.locator('ion-popover').getByText('From Office', { exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      const entered = async () => {
+        await expect(dialog.locator('.assess__received input')).toHaveValue('1');
+        await expect(dialog.locator('.assess__reason ion-select')).toHaveJSProperty(
+          'value',
+          'Returning Office',
+        );
+      };
+      return { dialog, book: dialog.locator('.assess__receive'), entered };
+    },
+    isBooking: (url, method) => method === 'POST' && url.pathname === '/api/returns',
+    async figures(page) {
+      const { items } = await get<{ items: Return[] }>(page, 'goodsin', '/api/returns', {
+        type: 'customer',
+        search: String(receivedItem),
+        searchFields: 'item_id',
+        per_page: '999',
+      });
+      return [items.length];
+    },
+    booked: [1],
+    done: (_page, dialog) => expect(dialog).toHaveCount(0),
   },
 ];
 
@@ -249,3 +290,191 @@ for (const kind of kinds) {
     });
   });
 }
+
+test.describe('a list loaded while the server is down', () => {
+  const lists = [
+    {
+      name: 'the stacking list',
+      who: 'manager',
+      url: async () => '/warehouse/stack/items',
+      api: '/api/stack/items',
+      row: '.stack-list__row',
+    },
+    {
+      name: 'the items at a returns place',
+      who: 'manager',
+      url: async (page: Page) => {
+        const place = (await itemNamed(page, 'RET-READY')).locations.find((l) => l.code === 'RET-01')!;
+        return `/warehouse/returns/location/${place.id}/items?locationCode=RET-01`;
+      },
+      api: '/api/stack/items',
+      row: '.return-items__row',
+    },
+    {
+      name: 'the returns places',
+      who: 'manager',
+      url: async () => '/warehouse/returns/locations',
+      api: '/api/locations',
+      row: '.return-locations__row',
+    },
+    {
+      name: 'the returns to process',
+      who: 'goodsin',
+      url: async () => '/warehouse/process/returns',
+      api: '/api/returns',
+      row: '.returns-list__row',
+    },
+  ];
+  for (const list of lists) {
+    test(`${list.name} says it could not load, and fills in once the server is back`, async ({ page }) => {
+      test.setTimeout(45_000);
+      await signIn(page, list.who);
+      const url = await list.url(page);
+      let down = true;
+      await page.route(
+        (u) => u.pathname === list.api,
+        (route) => (down ? route.abort('connectionrefused') : route.fallback()),
+      );
+      await page.goto(url);
+      const failed = screen(page).locator('.load-failed');
+      await expect(failed).toContainText('Could not load: no connection to the server.');
+      await expect(failed.getByRole('button', { name: 'Try Again' })).toBeVisible();
+      await expect(screen(page).locator(list.row)).toHaveCount(0);
+      down = false;
+      // the shell sees the server again and the list loads by itself
+      await expect(screen(page).locator(list.row).first()).toBeVisible({ timeout: 20_000 });
+      await expect(failed).toHaveCount(0);
+    });
+  }
+});
+
+test('Back after a receipt that went on to Find Item sends nothing and opens no assessment', async ({
+  page,
+}) => {
+  const { items } = await get<{ items: Return[] }>(page, 'goodsin', '/api/returns', {
+    type: 'amazon',
+    include: 'item',
+    per_page: '999',
+  });
+  const r = items.find((x) => x.is_received && x.item)!;
+  await signIn(page, 'goodsin');
+  let saves = 0;
+  await page.route(
+    (u) => u.pathname === `/api/returns/${r.id}`,
+    (route) => {
+      if (route.request().method() !== 'GET') saves++;
+      return route.fallback();
+    },
+  );
+  await page.goto(`/warehouse/returns/fba/${r.id}`);
+  await expect(screen(page).locator('.assess__received input')).toHaveValue(String(r.qty_received));
+  await screen(page).locator('.assess__receive').click();
+  await expect(page).toHaveURL(/\/warehouse\/receive\/returns$/);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page).not.toHaveURL(/\/warehouse\/receive\/returns$/);
+  await expect(page).not.toHaveURL(/\/fba\//);
+  await expect(page.locator('.assess__receive')).toHaveCount(0);
+  expect(saves).toBe(1);
+});
+
+test.describe('an assessment address', () => {
+  for (const id of ['abc', '12x', '-3', '0']) {
+    test(`with the id "${id}" sends nothing and says no return was found`, async ({ page }) => {
+      await signIn(page, 'goodsin');
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/returns/')) asked.push(path);
+      });
+      await page.goto(`/warehouse/returns/fba/${id}`);
+      await expect(screen(page).locator('.assess-page__missing')).toHaveText(
+        'No return was found at this address.',
+      );
+      await expect(screen(page).locator('.assess__receive')).toHaveCount(0);
+      expect(asked).toEqual([]);
+    });
+  }
+});
+
+test('the units fields of an assessment take whole numbers from 0 only', async ({ page }) => {
+  const { items } = await get<{ items: Return[] }>(page, 'goodsin', '/api/returns', {
+    type: 'amazon',
+    include: 'item',
+    per_page: '999',
+  });
+  const r = items.find((x) => x.item)!;
+  await signIn(page, 'goodsin');
+  await page.goto(`/warehouse/returns/fba/${r.id}`);
+  for (const field of ['.assess__received', '.assess__bin', '.assess__relabel']) {
+    const input = screen(page).locator(`${field} input`);
+    for (const [typed, held] of [
+      ['-2', '0'],
+      ['2.5', '2'],
+      ['3', '3'],
+    ]) {
+      await input.fill(typed);
+      await expect(input).toHaveValue(held);
+    }
+  }
+});
+
+/** Elements of the page whose text runs out of their box, and round badges that are not round. */
+async function layoutFaults(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+    const texts = document.querySelectorAll(
+      'ion-modal:not(.overlay-hidden) ion-label, ion-modal:not(.overlay-hidden) small, ion-modal:not(.overlay-hidden) .process__figure, .ion-page:not(.ion-page-hidden) ion-label, .ion-page:not(.ion-page-hidden) ion-badge, .load-failed p',
+    );
+    for (const el of texts) {
+      if (!shown(el)) continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        faults.push(`cut: ${el.className} "${el.textContent?.trim()}"`);
+    }
+    for (const el of document.querySelectorAll(
+      '.location-stock__total, .return-items__qty, .returns-list__left',
+    )) {
+      if (!shown(el)) continue;
+      const box = el.getBoundingClientRect();
+      const radius = parseFloat(getComputedStyle(el).borderTopLeftRadius);
+      if (Math.abs(box.width - box.height) > 1 || radius < box.width / 2 - 1)
+        faults.push(`not round: ${el.className} ${box.width}x${box.height}`);
+    }
+    return faults;
+  });
+}
+
+test.describe('at the largest text size', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      addEventListener('DOMContentLoaded', () => {
+        new MutationObserver(() => {
+          if (document.documentElement.style.getPropertyValue('--ostrel-text-scale') !== '1.5')
+            document.documentElement.style.setProperty('--ostrel-text-scale', '1.5');
+        }).observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+        document.documentElement.style.setProperty('--ostrel-text-scale', '1.5');
+      }),
+    );
+  });
+
+  test('the items at a returns place show round badges and nothing cut', async ({ page }) => {
+    await signIn(page, 'manager');
+    const item = await itemNamed(page, 'RET-READY');
+    const place = item.locations.find((l) => l.code === 'RET-01')!;
+    await page.goto(`/warehouse/returns/location/${place.id}/items?locationCode=RET-01`);
+    await expect(screen(page).locator('.return-items__qty').first()).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+
+  test('the processing dialog shows every figure whole', async ({ page }) => {
+    await signIn(page, 'goodsin');
+    const r = await openReturn(page);
+    await page.goto('/warehouse/process/returns');
+    await expect(screen(page).locator('.returns-list__left').first()).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await screen(page).locator(`.returns-list__row[data-return="${r.id}"]`).click();
+    const dialog = page.locator('ion-modal', { has: page.locator('.process__process') });
+    await expect(dialog.locator('.process__figure').first()).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+});
