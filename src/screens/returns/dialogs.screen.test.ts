@@ -91,6 +91,9 @@ it('processing books once however often " PROCESS " is tapped, then starts again
   const get = vi
     .fn()
     .mockResolvedValueOnce(answered(record))
+    // the return read just before each booking is sent
+    .mockResolvedValueOnce(answered(record))
+    .mockResolvedValueOnce(answered(record))
     .mockResolvedValueOnce(answered({ ...record, qty_returned: 2, qty_binned: 1, qty_left_to_process: 3 }));
   const { enter, values, text, tap, toast, validationAlert } = render(
     Process,
@@ -127,7 +130,7 @@ it('processing books once however often " PROCESS " is tapped, then starts again
   finish(answered({}));
   await flushPromises();
   expect(toast.success).toHaveBeenCalledWith('Returns processed');
-  expect(get).toHaveBeenCalledTimes(2);
+  expect(get).toHaveBeenCalledTimes(4);
   expect(values()).toEqual([0, 0, 0]);
   expect(text('.process__target')).toBeUndefined();
   expect(text('.process__figures')).toContain("Proc'd3");
@@ -189,7 +192,7 @@ it('a new customer return asks for the reason and is created for its item', asyn
   const { text, tap, enter } = render(
     Assess,
     { newReturnItem: { id: 7, item_number: 'IT01007', name: 'Brass Hinge' } },
-    { post, get: vi.fn() },
+    { post, get: vi.fn(async () => answered({ items: [] })) },
   );
   await flushPromises();
   expect(text('.assess__source')).toBeUndefined();
@@ -226,7 +229,11 @@ it('on a terminal, the target is the scanned label, and a failed load shows no f
   fakes.browserMode = false;
   const scan = vi.fn(async () => ({ barcode: '40|RET-01', type: 'QR', extra: { id: '40', code: 'RET-01' } }));
   const put = vi.fn(async () => answered({}));
-  const get = vi.fn().mockResolvedValueOnce(answered(record)).mockRejectedValueOnce(refusal);
+  const get = vi
+    .fn()
+    .mockResolvedValueOnce(answered(record))
+    .mockResolvedValueOnce(answered(record))
+    .mockRejectedValueOnce(refusal);
   const { enter, text, validationAlert } = render(
     Process,
     { itemReturn: { id: 12 } },
@@ -258,4 +265,47 @@ it('on a terminal, the target is the scanned label, and a failed load shows no f
   expect(alerted(validationAlert)).toEqual([refusal, undefined]);
   expect(text('.process__figures')).toBeUndefined();
   expect(document.body.querySelector('.process__process')).not.toBeNull();
+});
+
+const lost = (method: string) => new ApiError('no answer', undefined, 'unknown', method);
+const processed = (returned: number, binned: number) => ({
+  ...record,
+  qty_returned: returned,
+  qty_binned: binned,
+});
+
+it.each([
+  // the return read again after the answer was lost: what the dialog does
+  { case: 'landed', after: processed(2, 1), header: undefined, toast: true, entries: [0, 0, 0] },
+  { case: 'not stored', after: processed(0, 0), header: 'Not saved', toast: false, entries: [2, 1, 0] },
+  {
+    case: 'changed otherwise',
+    after: processed(3, 1),
+    header: 'No answer from the server',
+    toast: false,
+    entries: [2, 1, 0],
+  },
+])('a processing whose answer was lost, $case: tells it from the return read again', async (c) => {
+  const put = vi.fn().mockRejectedValueOnce(lost('PUT'));
+  const get = vi
+    .fn()
+    .mockResolvedValueOnce(answered(record))
+    .mockResolvedValueOnce(answered(record))
+    .mockResolvedValue(answered(c.after));
+  const { enter, values, tap, toast, validationAlert } = render(
+    Process,
+    { itemReturn: { id: 12 } },
+    { get, put },
+  );
+  await flushPromises();
+  await enter(0, 0);
+  await enter(1, 1);
+  await enter(0, 2);
+  tap('.process__process');
+  await flushPromises();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(validationAlert).mock.lastCall?.[1]).toBe(c.header);
+  expect(vi.mocked(toast.success).mock.calls.length > 0).toBe(c.toast);
+  expect(values()).toEqual(c.entries);
 });

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { StockReturn } from '@/api/types';
 import type { Item } from '@/api/catalogue';
 import {
+  wholeUnits,
+  assessLanding,
+  processLanding,
+  newReturnLanding,
   assessRequest,
   figures,
   locationsRowText,
@@ -147,5 +151,64 @@ describe('the assessment', () => {
       path: '/api/returns/12',
       body: { qty_to_bin: 1, qty_to_relabel: 0, qty_received: 4, reason },
     });
+  });
+});
+
+describe('wholeUnits', () => {
+  it.each([
+    [3, 3],
+    ['3', '3'],
+    ['', ''],
+    [0, 0],
+    [-2, 0],
+    ['-2', 0],
+    [2.5, 2],
+    ['2.5', 2],
+  ])('%o is held as %o', (value, held) => {
+    expect(wholeUnits(value)).toBe(held);
+  });
+});
+
+describe('processLanding', () => {
+  const body = { qty_returned: 1, qty_binned: 2, qty_relabelled: 0, stack: {} };
+  const at = (returned: number, binned: number, relabelled = 0) => ({
+    qty_returned: returned,
+    qty_binned: binned,
+    qty_relabelled: relabelled,
+  });
+  it.each([
+    [at(1, 2), 'landed'],
+    [at(0, 0), 'not-landed'],
+    [at(2, 4), 'unclear'],
+    [at(0, 2), 'unclear'],
+    [at(1, 2, 1), 'unclear'],
+  ])('%o → %s', (after, landing) => {
+    expect(processLanding(body, at(0, 0), after)).toBe(landing);
+  });
+});
+
+describe('newReturnLanding', () => {
+  const body = { qty_received: 2, qty_to_bin: 0, qty_to_relabel: 0, reason: 'Unit', item_id: 7 };
+  const r = (id: number, received = 2, reason = 'Unit') =>
+    ({ id, qty_received: received, qty_to_bin: 0, qty_to_relabel: 0, reason }) as StockReturn;
+  it.each([
+    { after: [r(1), r(2)], landing: 'landed' },
+    { after: [r(1)], landing: 'not-landed' },
+    { after: [r(1), r(2, 5)], landing: 'unclear' },
+    { after: [r(1), r(2), r(3)], landing: 'unclear' },
+  ])('$after.length returns after → $landing', ({ after, landing }) => {
+    expect(newReturnLanding(body, [r(1)], after)).toBe(landing);
+  });
+});
+
+describe('assessLanding', () => {
+  const body = { qty_received: 3, qty_to_bin: 1, qty_to_relabel: 0, reason: '' };
+  const was = { qty_received: 2, qty_to_bin: 0, qty_to_relabel: 0, reason: '' };
+  it.each([
+    [{ ...was, qty_received: 3, qty_to_bin: 1 }, 'landed'],
+    [was, 'not-landed'],
+    [{ ...was, qty_received: 4 }, 'unclear'],
+  ])('%o → %s', (after, landing) => {
+    expect(assessLanding(body, was, after)).toBe(landing);
   });
 });

@@ -1,4 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
+import { watch, type Ref } from 'vue';
 import { apiPath, type Query } from '@/api/http';
 import type { RemovalOrderLine, StockReturn } from '@/api/types';
 import type { StepperValue } from '@/widgets/bigStepper';
@@ -163,4 +164,91 @@ export function assessRequest(
     path: returnPath(target.returnId),
     body: { ...figures, reason: target.isAmazon ? '' : entries.reason },
   };
+}
+
+export type Landing = 'landed' | 'not-landed' | 'unclear';
+
+type Processed = Pick<StockReturn, 'qty_returned' | 'qty_binned' | 'qty_relabelled'>;
+
+/**
+ * Whether a processing landed, from the return read just before it was sent and read again after:
+ * every figure up by its increment is the booking, none changed is nothing stored; anything else
+ * is someone else's processing in between and says nothing for sure.
+ */
+export function processLanding(body: ProcessBody, before: Processed, after: Processed): Landing {
+  const shifts: [number, number][] = [
+    [after.qty_returned - before.qty_returned, body.qty_returned],
+    [after.qty_binned - before.qty_binned, body.qty_binned],
+    [after.qty_relabelled - before.qty_relabelled, body.qty_relabelled],
+  ];
+  if (shifts.every(([shift, sent]) => shift === sent)) return 'landed';
+  if (shifts.every(([shift]) => shift === 0)) return 'not-landed';
+  return 'unclear';
+}
+
+type Assessed = Pick<StockReturn, 'qty_received' | 'qty_to_bin' | 'qty_to_relabel'> & {
+  reason?: string | null;
+};
+
+const assessedAs = (body: AssessBody, r: Assessed) =>
+  r.qty_received === body.qty_received &&
+  r.qty_to_bin === body.qty_to_bin &&
+  r.qty_to_relabel === body.qty_to_relabel &&
+  (r.reason ?? '') === body.reason;
+
+/**
+ * Whether an assessment of an existing return landed: it sets the figures, so a return that now
+ * shows them is assessed as asked (sending it again would change nothing); one unchanged since
+ * before was not stored; anything else is someone else's change.
+ */
+export function assessLanding(body: AssessBody, before: Assessed, after: Assessed): Landing {
+  if (assessedAs(body, after)) return 'landed';
+  const same = (['qty_received', 'qty_to_bin', 'qty_to_relabel'] as const).every(
+    (k) => before[k] === after[k],
+  );
+  return same && (before.reason ?? '') === (after.reason ?? '') ? 'not-landed' : 'unclear';
+}
+
+/**
+ * Whether a new customer return landed: the item's customer returns before and after; one more,
+ * with the figures sent, is the booking; the same ones is nothing stored.
+ */
+export function newReturnLanding(body: AssessBody, before: StockReturn[], after: StockReturn[]): Landing {
+  const known = new Set(before.map((r) => r.id));
+  const added = after.filter((r) => !known.has(r.id));
+  if (added.length === 0 && after.length === before.length) return 'not-landed';
+  if (added.length === 1 && assessedAs(body, added[0])) return 'landed';
+  return 'unclear';
+}
+
+/** The customer returns of an item, for telling whether a new one landed. */
+export const customerReturnsQuery = (itemId: number): Query => ({
+  search: itemId,
+  searchFields: 'item_id',
+  type: 'customer',
+  per_page: '999',
+});
+
+/**
+ * What a units field may hold: whole numbers from 0 up (an emptied field stays empty while the
+ * user types); below 0 becomes 0 and a fraction its whole part.
+ */
+export function wholeUnits(value: StepperValue): StepperValue {
+  if (value === '' || (typeof value === 'string' && /^\d+$/.test(value))) return value;
+  const n = units(value);
+  const whole = n > 0 ? Math.floor(n) : 0;
+  return whole === value ? value : whole;
+}
+
+/** Holds units fields to whole numbers from 0, after the field has shown what was typed. */
+export function keepWhole(...fields: Ref<StepperValue>[]): void {
+  for (const field of fields)
+    watch(
+      field,
+      (value) => {
+        const whole = wholeUnits(value);
+        if (whole !== value) field.value = whole;
+      },
+      { flush: 'post' },
+    );
 }

@@ -50,10 +50,11 @@ function render(
   put: (...args: never[]) => unknown,
   props: Record<string, unknown> = {},
   scanner: Partial<ScannerService> = {},
+  get: (...args: never[]) => unknown = vi.fn(async () => ({ status: 200, headers: {}, data: item })),
 ) {
   const mounted = mountScreen(MoveModal, {
     props: { item, source: shelf, initMode: 'move', confirmLabel: 'Move Items', ...props },
-    services: { http: { put } as Partial<HttpClient>, scanner },
+    services: { http: { put, get } as Partial<HttpClient>, scanner },
   });
   wrapper = mounted.wrapper;
   const { validationAlert } = mounted.services;
@@ -209,4 +210,72 @@ it('on a device confirms a return target held with the next label', async () => 
   expect(root.querySelector('[aria-label="Target confirmed"]')).toBeNull();
   await tap('Scan target');
   expect(root.querySelector('[aria-label="Target confirmed"]')).not.toBeNull();
+});
+
+it('refuses a scanned label that names no location, and keeps the target on show', async () => {
+  fakes.browserMode = false;
+  const bare: ScanResult = { barcode: '25', type: 'CODE128', extra: { id: '25' } };
+  const scan = vi.fn().mockResolvedValueOnce(bare).mockResolvedValueOnce(bare);
+  const danger = vi.fn(async () => undefined);
+  const put = vi.fn(async () => answered());
+  const mounted = mountScreen(MoveModal, {
+    props: { item, source: { ...shelf, id: 25 }, initMode: 'move', confirmLabel: 'Move Items' },
+    services: { http: { put } as Partial<HttpClient>, scanner: { scan }, toast: { danger } },
+  });
+  wrapper = mounted.wrapper;
+  const root = document.body;
+  for (const label of ['Scan target', 'Scan source']) {
+    await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+    byLabel(root, label)!.click();
+    await flushPromises();
+  }
+  expect(danger).toHaveBeenCalledTimes(2);
+  expect(root.querySelector('.move-modal__target')?.textContent).toContain('Scan or search');
+  expect(root.querySelector('[aria-label="Source confirmed"]')).toBeNull();
+  expect(root.querySelector<HTMLElement & { disabled: boolean }>('.move-modal__confirm')!.disabled).toBe(
+    true,
+  );
+});
+
+const at = (from: number, to: number) =>
+  ({
+    ...item,
+    locations: [
+      { ...shelf, pivot: { ...shelf.pivot, qty_total: from } },
+      { ...target, pivot: { ...shelf.pivot, qty_total: to } },
+    ],
+  }) as Item;
+const lost = () => new ApiError('no answer', undefined, 'unknown', 'PUT');
+
+it.each([
+  // stock read before, stock read after the answer was lost: what the dialog does
+  { case: 'landed', after: at(5, 4), closes: true, alert: undefined, button: undefined },
+  { case: 'not stored', after: at(9, 0), closes: false, alert: 'Not saved', button: '.move-modal__confirm' },
+  {
+    case: 'changed otherwise',
+    after: at(7, 0),
+    closes: false,
+    alert: 'No answer from the server',
+    button: '.move-modal__check',
+  },
+])('a move whose answer was lost, $case: tells it from the stock read again', async (c) => {
+  const get = vi
+    .fn()
+    .mockResolvedValueOnce({ status: 200, headers: {}, data: at(9, 0) })
+    .mockResolvedValue({ status: 200, headers: {}, data: c.after });
+  const put = vi.fn().mockRejectedValueOnce(lost());
+  const { tap, confirm, setQuantity, validationAlert, root } = render(put, {}, {}, get);
+  await setQuantity(4);
+  await tap('Search target');
+  await tap('Scan source');
+  confirm().click();
+  await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  if (c.closes) await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith(item));
+  else expect(fakes.closeModal).not.toHaveBeenCalled();
+  expect(vi.mocked(validationAlert).mock.lastCall?.[1]).toBe(c.alert);
+  if (c.button) expect(root.querySelector(c.button)).not.toBeNull();
+  // unclear: the confirm button is gone until the stock is read again
+  if (c.button === '.move-modal__check') expect(root.querySelector('.move-modal__confirm')).toBeNull();
 });

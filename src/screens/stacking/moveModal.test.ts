@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '@/api/catalogue';
 import {
+  isLocationLabel,
+  moveLanding,
   boxQuantity,
   canProceed,
   moveRequest,
@@ -216,5 +218,45 @@ describe('the booking request', () => {
   it('sends an empty target and reason when none was chosen', () => {
     const { body } = moveRequest(item, { ...entries, mode: 'move', location: {}, bStock: false });
     expect(body).toMatchObject({ location: {}, comment: '', bStock: false });
+  });
+});
+
+describe('moveLanding', () => {
+  const stock = (a: number, b: number) =>
+    ({
+      locations: [
+        { id: 1, code: 'S', pivot: { qty_total: a, b_qty_total: 0 } },
+        { id: 2, code: 'T', pivot: { qty_total: 0, b_qty_total: b } },
+      ],
+    }) as Pick<Item, 'locations'>;
+  it.each([
+    { places: { from: 1, to: 2 }, after: stock(7, 3), landing: 'landed' },
+    { places: { from: 1, to: 2 }, after: stock(10, 0), landing: 'not-landed' },
+    { places: { from: 1, to: 2 }, after: stock(7, 0), landing: 'unclear' },
+    { places: { from: 1, to: 2 }, after: stock(4, 6), landing: 'unclear' },
+    // a return puts units in only, a pick takes them out only
+    { places: { to: 2 }, after: stock(1, 3), landing: 'landed' },
+    { places: { from: 1 }, after: stock(7, 9), landing: 'landed' },
+    // a place emptied by the move is left out of the answer
+    {
+      places: { from: 1, to: 2 },
+      after: { locations: [{ id: 2, code: 'T', pivot: { qty_total: 10, b_qty_total: 3 } }] },
+      landing: 'unclear',
+    },
+  ])('$places → $landing', ({ places, after, landing }) => {
+    expect(moveLanding(places, 3, stock(10, 0), after as Pick<Item, 'locations'>)).toBe(landing);
+  });
+});
+
+describe('isLocationLabel', () => {
+  it.each([
+    [{ id: '412', code: 'A-01-03' }, true],
+    [{ id: '25' }, false],
+    [{ id: '', code: 'A-01-03' }, false],
+    [{ id: 'x1', code: 'A-01-03' }, false],
+    [{ id: '0', code: 'A' }, false],
+    [{}, false],
+  ])('%o → %s', (extra, named) => {
+    expect(isLocationLabel(extra)).toBe(named);
   });
 });

@@ -34,6 +34,13 @@ export const sameLocation = (a: unknown, b: unknown): boolean => {
   return x > 0 && x === idNumber(b);
 };
 
+/** A scanned label that names a location: a whole id above 0 and a code. */
+export const isLocationLabel = (extra: { id?: unknown; code?: unknown } | undefined): boolean =>
+  typeof extra?.code === 'string' &&
+  extra.code.trim() !== '' &&
+  /^\d+$/.test(String(extra.id ?? '')) &&
+  idNumber(extra.id) > 0;
+
 /** Stock put down in a temporary, unknown or returns place is taken from there without a scan. */
 export function sourceNeedsConfirming(mode: string, source: MoveSource | null | undefined): boolean {
   if (mode !== 'pick' && mode !== 'move' && mode !== 'stack') return false;
@@ -43,7 +50,8 @@ export function sourceNeedsConfirming(mode: string, source: MoveSource | null | 
 export function canProceed(state: MoveState): boolean {
   if (state.loading) return false;
   const quantity = readNumber(state.quantity) > 0;
-  const target = idNumber(state.location.id) > 0;
+  // the target on show: a place with its code
+  const target = idNumber(state.location.id) > 0 && Boolean(state.location.code);
   if (state.mode !== 'pick' && state.mode !== 'move' && state.mode !== 'stack' && state.mode !== 'return') {
     return quantity && target;
   }
@@ -131,3 +139,48 @@ export function moveRequest(
     },
   };
 }
+
+/** A and B units of the item at a place, as a re-read shows them; 0 where it has none. */
+export function unitsAt(item: Pick<Item, 'locations'>, locationId: unknown): number {
+  const id = idNumber(locationId);
+  const place = (item.locations ?? []).find((l) => idNumber(l.id) === id);
+  return (place?.pivot?.qty_total ?? 0) + (place?.pivot?.b_qty_total ?? 0);
+}
+
+/** The places a booking of this mode takes units from and puts them into. */
+export function movedPlaces(
+  mode: string,
+  source: MoveSource | null | undefined,
+  location: MoveTarget,
+): { from?: unknown; to?: unknown } {
+  return {
+    from: mode === 'return' ? undefined : source?.id,
+    to: mode === 'pick' ? undefined : location.id,
+  };
+}
+
+export type Landing = 'landed' | 'not-landed' | 'unclear';
+
+/**
+ * Whether a move landed, from the item's stock read just before it was sent and read again after:
+ * the source down and the target up by the quantity is the booking; both unchanged is nothing
+ * stored; anything else is someone else's booking in between, and says nothing for sure.
+ */
+export function moveLanding(
+  places: { from?: unknown; to?: unknown },
+  quantity: number,
+  before: Pick<Item, 'locations'>,
+  after: Pick<Item, 'locations'>,
+): Landing {
+  const shifts = [
+    ...(places.from !== undefined ? [unitsAt(before, places.from) - unitsAt(after, places.from)] : []),
+    ...(places.to !== undefined ? [unitsAt(after, places.to) - unitsAt(before, places.to)] : []),
+  ];
+  if (shifts.length === 0) return 'unclear';
+  if (shifts.every((s) => s === quantity)) return 'landed';
+  if (shifts.every((s) => s === 0)) return 'not-landed';
+  return 'unclear';
+}
+
+/** The item's stock at every place, empty ones included, for telling whether a move landed. */
+export const stockQuery = { include: 'locations,locations.pivot', show_empty_locations: 'true' };
