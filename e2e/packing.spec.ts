@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
+import { afterOverlayClosed, apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a packer: every box group of a checked shipment packed and the shipment signed off;
 // a shipment list packed line by line; a group held for processing that cannot be packed yet.
@@ -42,6 +42,8 @@ async function openFromMyPacks(page: Page, job: Job) {
 }
 
 async function signOff(page: Page) {
+  // the tap that closed the last dialog was at this spot
+  await afterOverlayClosed(page);
   await screen(page).locator('.pack-signoff').click();
   await expect(topAlert(page).locator('.alert-title')).toHaveText('Please Confirm');
   await topAlert(page).getByRole('button', { name: 'Yes' }).click();
