@@ -269,3 +269,118 @@ test('packing: a group marked and a sign-off with their answers lost count as ma
   expect((await read(job!.id)).stage).toBe('done');
   expect(signOff.reached).toBe(1);
 });
+
+// ---- layout at a handheld's screen ------------------------------------------------------------
+
+const LOOKS = [
+  ['default', ''],
+  ['dark', 'ion-palette-dark'],
+  ['sunlight', 'ion-palette-high-contrast theme-sunlight'],
+] as const;
+const TEXT_SCALES = [1, 1.15, 1.3, 1.5];
+
+/** Puts a theme and text size on the page, as the settings menu does. */
+const lookAs = (page: Page, classes: string, scale: number) =>
+  page.evaluate(
+    ([classes, scale]) => {
+      const root = document.documentElement;
+      root.classList.remove('ion-palette-dark', 'ion-palette-high-contrast', 'theme-sunlight');
+      for (const c of String(classes).split(' ').filter(Boolean)) root.classList.add(c);
+      root.style.setProperty('--ostrel-text-scale', String(scale));
+    },
+    [classes, scale] as const,
+  );
+
+/**
+ * What is wrong with the buttons' layout: a text wider than its button, a word broken across lines,
+ * buttons overlapping each other or leaving the screen.
+ */
+const buttonFaults = (buttons: Locator) =>
+  buttons.evaluateAll((els) => {
+    const faults: string[] = [];
+    const boxes = els.map((el) => el.getBoundingClientRect());
+    els.forEach((el, i) => {
+      const name = (el.textContent ?? '').trim() || el.className;
+      const native = el.shadowRoot?.querySelector('.button-native');
+      if (native && native.scrollWidth > native.clientWidth + 1) faults.push(`${name}: text overflows`);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`${name}: "${match[0]}" broken across lines`);
+        }
+      }
+      const b = boxes[i];
+      if (b.left < 0 || b.right > window.innerWidth + 1) faults.push(`${name}: off the screen`);
+      boxes.forEach((o, j) => {
+        const overlap =
+          j > i &&
+          b.left < o.right - 1 &&
+          o.left < b.right - 1 &&
+          b.top < o.bottom - 1 &&
+          o.top < b.bottom - 1;
+        if (overlap) faults.push(`${name}: overlaps button ${j}`);
+      });
+    });
+    return faults;
+  });
+
+test('the check screen footer keeps its buttons whole in every theme and text size', async ({ page }) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const split = list.items.find((s) => s.reference === 'SO-40101')!;
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${split.id}/lines`);
+  const buttons = screen(page).locator('ion-footer ion-button');
+  await expect(screen(page).locator('.check-footer__split')).toContainText('Shipment A');
+  for (const [theme, classes] of LOOKS)
+    for (const scale of TEXT_SCALES) {
+      await lookAs(page, classes, scale);
+      expect(await buttonFaults(buttons), `${theme} at ${scale}×`).toEqual([]);
+    }
+});
+
+test('a shipment list row shows the packing instructions apart from the item number', async ({ page }) => {
+  const token = await tokenOf(page, 'packer');
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
+  const job = mine.items.filter((s) => /^LIST-42\d$/.test(s.reference)).at(-1)!;
+  const loaded = await apiGet<
+    Job & { lines: (Line & { packing_instructions?: string; item: { item_number: string } })[] }
+  >(page, token, `/api/packs/me/shipments/${job.id}`, { include: 'lines,lines.item' });
+  const line = loaded.lines.find((l) => l.packing_instructions)!;
+  await signIn(page, 'packer');
+  await page.goto(`/packs/${job.id}/lines`);
+  const row = screen(page).locator(`.pack-lines__line[data-line="${line.id}"]`);
+  await expect(row.locator('p').first()).toHaveText(`Item: ${line.item.item_number}`);
+  await expect(row.locator('.pack-lines__instructions')).toHaveText(line.packing_instructions!);
+});
+
+test('the box plan shows one slide at a time, and Tab moves the pager with the slides', async ({ page }) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const split = list.items.find((s) => s.reference === 'SO-40101')!;
+  const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${split.id}`, { include: 'lines' });
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${split.id}/lines`);
+  await screen(page).locator(`.check-lines__line[data-line="${loaded.lines![0].id}"]`).click();
+  const dialog = page.locator('ion-modal').last();
+  const slides = dialog.locator('.multi-box-plan .swiper-slide');
+  const bullets = dialog.locator('.multi-box-plan .swiper-pagination-bullet');
+  await slides.nth(0).scrollIntoViewIfNeeded();
+  await expect(slides.nth(0)).toBeInViewport({ ratio: 0.99 });
+  await expect(slides.nth(1)).not.toBeInViewport();
+
+  // Tab from the first slide's field onward until the focus is on the second slide
+  await stepper(dialog, 'Box Width').focus();
+  for (let i = 0; i < 6 && !(await slides.nth(1).evaluate((s) => s.contains(document.activeElement))); i++)
+    await page.keyboard.press('Tab');
+  await expect(slides.nth(1).locator(':focus').first()).toBeAttached();
+  await expect(bullets.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+  await expect(slides.nth(1)).toBeInViewport({ ratio: 0.99 });
+  await expect(slides.nth(0)).not.toBeInViewport();
+  await expect(slides.nth(2)).not.toBeInViewport();
+});
