@@ -14,7 +14,8 @@ interface Line {
   id: number;
   qty_required: number;
   checked_at: string | null;
-  box_items?: unknown;
+  packing_instructions?: string;
+  item?: { item_number: string };
 }
 interface Job {
   id: number;
@@ -187,24 +188,40 @@ test.describe.serial('checking', () => {
   });
 });
 
-test('a check screen loaded while the server is down says so, and fills in once it is back', async ({
-  page,
-}) => {
-  const token = await tokenOf(page, 'checker');
-  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
-  const odd = list.items.find((s) => s.reference === 'SO-40103')!;
-  await signIn(page, 'checker');
-  const down = (url: URL) => url.pathname.startsWith('/api/');
-  await page.route(down, (route) => route.abort('connectionrefused'));
-  await page.goto(`/checks/${odd.id}/lines`);
-  await expect(screen(page).locator('.check-load-failed')).toHaveText(
-    /Could not load: no connection to the server\./,
-  );
-  await expect(screen(page).locator('.check-load-failed__retry')).toBeVisible();
-  await page.unroute(down);
-  await expect(screen(page).locator('.check-lines__line').first()).toBeVisible({ timeout: 15_000 });
-  await expect(screen(page).locator('.check-load-failed')).toHaveCount(0);
-});
+const LOADED_WHILE_DOWN = [
+  {
+    screen: 'check',
+    who: 'checker',
+    list: '/api/checks/shipments',
+    path: '/checks/%/lines',
+    shown: '.check-lines__line',
+  },
+  {
+    screen: 'pack',
+    who: 'packer',
+    list: '/api/packs/me/shipments',
+    path: '/packs/%/lines',
+    shown: '.pack-groups__group',
+  },
+];
+for (const c of LOADED_WHILE_DOWN)
+  test(`a ${c.screen} screen loaded while the server is down says so, and fills in once it is back`, async ({
+    page,
+  }) => {
+    const token = await tokenOf(page, c.who);
+    const list = await apiGet<{ items: Job[] }>(page, token, c.list, { all: 'true' });
+    const job = list.items.find((s) => /^SO-4\d{4}$/.test(s.reference) && s.stage === c.screen)!;
+    await signIn(page, c.who);
+    const down = (url: URL) => url.pathname.startsWith('/api/');
+    await page.route(down, (route) => route.abort('connectionrefused'));
+    await page.goto(c.path.replace('%', String(job.id)));
+    const failed = screen(page).locator(`.${c.screen}-load-failed`);
+    await expect(failed).toContainText('Could not load: no connection to the server.');
+    await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await page.unroute(down);
+    await expect(screen(page).locator(c.shown).first()).toBeVisible({ timeout: 15_000 });
+    await expect(failed).toHaveCount(0);
+  });
 
 // ---- packing --------------------------------------------------------------------------------
 
@@ -268,6 +285,35 @@ test('packing: a group marked and a sign-off with their answers lost count as ma
   await expect(page).toHaveURL(/\/packs\/me$/);
   expect((await read(job!.id)).stage).toBe('done');
   expect(signOff.reached).toBe(1);
+});
+
+test('a box group whose contents fail to load says so, and fills in once the server is back', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'packer');
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
+  const job = mine.items.filter((s) => /^SO-420\d\d$/.test(s.reference) && s.stage === 'pack').at(-1)!;
+  const loaded = await apiGet<Job>(page, token, `/api/packs/me/shipments/${job.id}`, {
+    include: PACK_INCLUDE,
+  });
+  const ids = groupsOf(loaded)[0]
+    .boxes.map((b) => b.id)
+    .join(',');
+  await signIn(page, 'packer');
+  await page.goto(`/packs/${job.id}/lines`);
+  const group = screen(page).locator(`.pack-groups__group[data-boxes="${ids}"]`);
+  await expect(group).toBeVisible();
+  const down = (url: URL) => url.pathname.startsWith('/api/');
+  await page.route(down, (route) => route.abort('connectionrefused'));
+  await group.click();
+  const dialog = page.locator('ion-modal').last();
+  await expect(dialog.locator('.pack-group__load-failed')).toContainText(
+    'Could not load: no connection to the server.',
+  );
+  await expect(dialog.locator('.pack-group__box')).toHaveCount(0);
+  await page.unroute(down);
+  await expect(dialog.locator('.pack-group__box').first()).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.locator('.pack-group__load-failed')).toHaveCount(0);
 });
 
 // ---- layout at a handheld's screen ------------------------------------------------------------
@@ -348,14 +394,14 @@ test('a shipment list row shows the packing instructions apart from the item num
   const token = await tokenOf(page, 'packer');
   const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
   const job = mine.items.filter((s) => /^LIST-42\d$/.test(s.reference)).at(-1)!;
-  const loaded = await apiGet<
-    Job & { lines: (Line & { packing_instructions?: string; item: { item_number: string } })[] }
-  >(page, token, `/api/packs/me/shipments/${job.id}`, { include: 'lines,lines.item' });
-  const line = loaded.lines.find((l) => l.packing_instructions)!;
+  const loaded = await apiGet<Job>(page, token, `/api/packs/me/shipments/${job.id}`, {
+    include: 'lines,lines.item',
+  });
+  const line = loaded.lines!.find((l) => l.packing_instructions)!;
   await signIn(page, 'packer');
   await page.goto(`/packs/${job.id}/lines`);
   const row = screen(page).locator(`.pack-lines__line[data-line="${line.id}"]`);
-  await expect(row.locator('p').first()).toHaveText(`Item: ${line.item.item_number}`);
+  await expect(row.locator('p').first()).toHaveText(`Item: ${line.item!.item_number}`);
   await expect(row.locator('.pack-lines__instructions')).toHaveText(line.packing_instructions!);
 });
 
