@@ -247,8 +247,13 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await current.click();
   const wheel = page.locator('ion-modal.wheel-modal');
   await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment A');
-  await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
-  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B');
+  // a tap while the wheel still settles from opening is taken back by it: tap until it holds
+  await expect(async () => {
+    await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
+    await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B', {
+      timeout: 1000,
+    });
+  }).toPass();
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(current).toHaveText('Shipment B');
   await screen(page).locator('.check-tabs__boxes').click();

@@ -69,9 +69,7 @@ test('a save without a network saves nothing and says so; the entries stay, and 
   await expect(banner(page)).toHaveCount(0);
 });
 
-test('a save whose answer is lost says it may have been made, and the dialog keeps the entries', async ({
-  page,
-}) => {
+test('a save whose answer is lost is found on the line read again, and counts as made', async ({ page }) => {
   const { dialog, part, checkedAt } = await openPartLine(page);
   await page.route(savePath(part), async (route) => {
     // the server books, and its answer never arrives
@@ -80,21 +78,16 @@ test('a save whose answer is lost says it may have been made, and the dialog kee
   });
   const before = await checkedAt();
   await dialog.locator('.check-line__save').click();
-  await expect(alertTitled(page, 'No answer from the server')).toBeVisible();
-  await expect(alertTitled(page, 'No answer from the server')).toContainText(
-    'may or may not have been saved',
-  );
-  await expect(banner(page)).toBeVisible();
-  await alertTitled(page, 'No answer from the server').getByRole('button', { name: 'OK' }).click();
-  await expect(dialog.locator('.check-line__title')).toBeVisible();
-  await expect(quantity(dialog)).toHaveValue(String(part.qty_required));
+  await expect(toast(page, 'Box plan updated')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
   // the booking did land on the server
-  await expect.poll(checkedAt).not.toBe(before ?? 'never');
+  expect(await checkedAt()).not.toBe(before);
   expect(await checkedAt()).toBeTruthy();
   await page.unroute(savePath(part));
 });
 
-test('a hung server ends at the time limit: the checker is told, the entries stay and Close leaves', async ({
+test('a hung save ends at the time limit: the line read again shows nothing saved, the entries stay and Close leaves', async ({
   page,
 }) => {
   test.setTimeout(40_000);
@@ -108,8 +101,8 @@ test('a hung server ends at the time limit: the checker is told, the entries sta
   });
   await dialog.locator('.check-line__save').click();
   await expect(dialog.locator('.dialog-progress ion-progress-bar')).toBeVisible();
-  await expect(alertTitled(page, 'No answer from the server')).toBeVisible({ timeout: 12_000 });
-  await alertTitled(page, 'No answer from the server').getByRole('button', { name: 'OK' }).click();
+  await expect(alertTitled(page, 'Not saved')).toBeVisible({ timeout: 12_000 });
+  await alertTitled(page, 'Not saved').getByRole('button', { name: 'OK' }).click();
   await expect(quantity(dialog)).toHaveValue(String(part.qty_required));
   await page.waitForTimeout(700);
   await dialog.getByRole('button', { name: 'Close' }).click();

@@ -5,6 +5,12 @@ import {
   allItemsBoxed,
   allLinesChecked,
   boxNotFound,
+  boxesGone,
+  checkSignedOff,
+  lineCheckLanded,
+  methodLanded,
+  planCleared,
+  splitLanded,
   deleteBoxMessage,
   deleteBoxRequest,
   emptyBoxNumbers,
@@ -196,4 +202,59 @@ describe('deleting boxes', () => {
   ])('takes %s for a box number not found: %s', (_case, error, notFound) => {
     expect(boxNotFound(error)).toBe(notFound);
   });
+});
+
+describe('a booking read back from the record', () => {
+  const before = line(1, { checked_at: null, qty_checked: 0 });
+  it.each([
+    ['a newer check of the quantity sent', line(1, { qty_checked: 3 }), 3, true],
+    ['a newer check of another quantity', line(1, { qty_checked: 2 }), 3, false],
+    ['no check yet', line(1, { checked_at: null, qty_checked: 0 }), 0, false],
+    ['the line gone', undefined, 3, false],
+  ])('a line save: %s', (_name, after, checked, landed) => {
+    expect(lineCheckLanded(before, after, checked)).toBe(landed);
+  });
+  it('a line save: the check the dialog opened with is not a new one', () => {
+    const checkedBefore = line(1, { qty_checked: 3 });
+    expect(lineCheckLanded(checkedBefore, { ...checkedBefore }, 3)).toBe(false);
+  });
+
+  it.each([
+    ['4', A, false],
+    ['4', B, true],
+    ['5, 6', null, true],
+    ['9,5', null, false],
+  ])('Del. Box of "%s" in %o: gone %s', (entered, split, gone) => {
+    expect(boxesGone(shipment(), entered, split)).toBe(gone);
+  });
+
+  it.each([
+    ['boxes left', shipment(), false],
+    ['none left', shipment({ boxes: [] }), true],
+  ])('a cleared plan: %s', (_name, s, cleared) => expect(planCleared(s)).toBe(cleared));
+
+  it.each([
+    [0, true],
+    [2, false],
+  ])('a split after %i consignments: %s', (count, landed) =>
+    expect(splitLanded(shipment(), count)).toBe(landed),
+  );
+
+  it.each([
+    [null, 'UPS', true],
+    [null, 'HMT', false],
+    [B, 'HMT', true],
+    [A, 'HMT', false],
+  ])('a method change in %o to %s: %s', (split, method, landed) =>
+    expect(methodLanded(shipment(), split, method)).toBe(landed),
+  );
+
+  it.each([
+    ['check', false],
+    ['processing', false],
+    ['pack', true],
+    ['done', true],
+  ])('a sign-off at stage %s: %s', (stage, landed) =>
+    expect(checkSignedOff(shipment({ stage }))).toBe(landed),
+  );
 });

@@ -143,3 +143,47 @@ export function deleteBoxRequest(
 /** A box number the server does not know: the screen says so in words of its own. */
 export const boxNotFound = (error: unknown): boolean =>
   error instanceof ApiError && error.response?.status === 404;
+
+// What the record read again after a booking without an answer shows of it: each says whether the
+// booking is there, so that one that landed counts as made and only one that did not is sent again.
+
+/** A check line save: the line carries a check newer than the one the dialog opened with, of the quantity sent. */
+export function lineCheckLanded(before: CheckLine, after: CheckLine | undefined, checked: number): boolean {
+  return (
+    !!after?.checked_at && after.checked_at !== before.checked_at && Number(after.qty_checked) === checked
+  );
+}
+
+/** Del. Box: none of the numbers entered is left among the boxes of the current consignment. */
+export function boxesGone(shipment: CheckShipment, entered: string, split: ShipmentSplit | null): boolean {
+  const numbers = new Set(
+    entered
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
+  );
+  return !boxesOfSplit(shipment, split).some((b) => numbers.has(String(b.number)));
+}
+
+/** Clearing the box plan: the shipment has no boxes left. */
+export const planCleared = (shipment: CheckShipment): boolean => (shipment.boxes ?? []).length === 0;
+
+/** A split: the shipment has more consignments than it had before. */
+export const splitLanded = (shipment: CheckShipment, splitsBefore: number): boolean =>
+  (shipment.splits ?? []).length > splitsBefore;
+
+/** A change of shipping method: the shipment (or the consignment) shows the method chosen. */
+export function methodLanded(shipment: CheckShipment, split: ShipmentSplit | null, method: string): boolean {
+  const current = split ? (shipment.splits ?? []).find((s) => s.id === split.id) : undefined;
+  return String((split ? current?.method : shipment.method) ?? '') === method;
+}
+
+/** The check sign-off: the shipment has moved on to packing (or beyond). */
+export const checkSignedOff = (shipment: CheckShipment): boolean =>
+  shipment.stage === 'pack' || shipment.stage === 'done';
+
+/** What a screen whose load failed shows in place of the record. */
+export const loadFailure = (unanswered: string | undefined): string =>
+  unanswered
+    ? 'Could not load: no connection to the server.'
+    : 'Could not load: the server refused the request.';

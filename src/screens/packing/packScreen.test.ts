@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxGroup, CheckLine, CheckShipment } from '@/api/types';
 import {
+  boxesPacked,
   boxesPath,
   dialogRange,
   groupHeading,
@@ -9,7 +10,9 @@ import {
   isPacked,
   lineMarkLabel,
   lineMatches,
+  linePacked,
   markLabel,
+  packSignedOff,
   summarySections,
 } from './packScreen';
 
@@ -115,4 +118,32 @@ describe('the summary', () => {
       [false, 1],
     ]);
   });
+});
+
+describe('a booking read back from the shipment', () => {
+  const summary = (groups: BoxGroup[]) => shipment({ packing_summary: { splits: { A: { '1': groups } } } });
+  const asked = group([1, 2]).boxes;
+  it.each([
+    ['all packed', [group([1, 2], {}, [true, true])], true],
+    ['one still open', [group([1, 2], {}, [true, false])], false],
+    ['in other groups, packed', [group([1], {}, [true]), group([2], {}, [true])], true],
+    ['gone from the summary', [group([3], {}, [true])], false],
+  ])('a group marked packed: %s', (_name, groups, landed) => {
+    expect(boxesPacked(summary(groups), asked)).toBe(landed);
+  });
+
+  it.each([
+    ['2026-03-02', true],
+    [null, false],
+  ])('a line packed at %s: %s', (packed_at, landed) => {
+    const lines = [{ id: 5, qty_required: 1, packed_at } as CheckLine];
+    expect(linePacked(shipment({ lines }), 5)).toBe(landed);
+  });
+
+  it.each([
+    ['pack', false],
+    ['done', true],
+  ])('a sign-off at stage %s: %s', (stage, landed) =>
+    expect(packSignedOff(shipment({ stage }))).toBe(landed),
+  );
 });

@@ -88,3 +88,34 @@ export const childLinesOf = (shipment: CheckShipment, lineId: number): CheckLine
 
 export const checkersText = (shipment: CheckShipment) =>
   (shipment.checkers ?? []).map((c) => c.name).join(', ');
+
+// What the shipment read again after a booking without an answer shows of it: each says whether the
+// booking is there, so that one that landed counts as made and only one that did not is sent again.
+
+/** The boxes of a group as the summary lists them now, by id. */
+function summaryBoxes(shipment: CheckShipment): Map<number, ShipmentBox> {
+  const found = new Map<number, ShipmentBox>();
+  for (const pallets of Object.values(shipment.packing_summary?.splits ?? {}))
+    for (const groups of Object.values(pallets))
+      for (const group of groups ?? []) for (const box of group.boxes) found.set(box.id, box);
+  return found;
+}
+
+/** A group marked packed: every one of its boxes shows a packed time. */
+export function boxesPacked(shipment: CheckShipment, boxes: ShipmentBox[]): boolean {
+  const now = summaryBoxes(shipment);
+  return boxes.length > 0 && boxes.every((b) => !!now.get(b.id)?.packed_at);
+}
+
+/** A line marked packed: the line shows a packed time. */
+export const linePacked = (shipment: CheckShipment, lineId: number): boolean =>
+  !!(shipment.lines ?? []).find((l) => l.id === lineId)?.packed_at;
+
+/** The pack sign-off: the shipment is done. */
+export const packSignedOff = (shipment: CheckShipment): boolean => shipment.stage === 'done';
+
+/** What a screen whose load failed shows in place of the record. */
+export const loadFailure = (unanswered: string | undefined): string =>
+  unanswered
+    ? 'Could not load: no connection to the server.'
+    : 'Could not load: the server refused the request.';

@@ -1,0 +1,432 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
+
+// Checking and packing through a dead zone: every booking of the two screens, sent without a
+// network, with its answer lost after the server booked, and against a server hung past the time
+// limit. The server's records are counted after each case: nothing is ever booked twice.
+
+interface Box {
+  id: number;
+  number: number;
+  packed_at: string | null;
+}
+interface Line {
+  id: number;
+  qty_required: number;
+  checked_at: string | null;
+  packing_instructions?: string;
+  item?: { item_number: string };
+}
+interface Job {
+  id: number;
+  reference: string;
+  stage: string;
+  lines?: Line[];
+  boxes?: (Box & { total_item_count?: number })[];
+  packing_summary?: { splits: Record<string, Record<string, { boxes: Box[] }[]>> };
+}
+
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const stepper = (dialog: Locator, label: string) =>
+  dialog.locator('.big-stepper', { hasText: label }).locator('input');
+const LOST = 'answer lost after the server booked';
+
+/** What each way of failing does to a request that matches; 'through' lets it be answered. */
+type Failure = 'no network' | typeof LOST | 'server hung' | 'through';
+
+/**
+ * Lets bookings matching `path` fail as `failure` (no network: the context is offline meanwhile);
+ * counts those that reached the server, and `undo` ends it.
+ */
+async function failing(page: Page, path: (url: URL) => boolean, failure: Failure) {
+  const seen = {
+    reached: 0,
+    undo: async () => {
+      await page.context().setOffline(false);
+      await page.unroute(path, handler);
+    },
+  };
+  const handler = async (route: Route) => {
+    // reads of the same path (a dialog's contents) go through
+    if (route.request().method() === 'GET') return route.continue();
+    if (failure === 'server hung') {
+      // longer than the build's time limit; the request never reaches the server
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      return route.abort('timedout').catch(() => undefined);
+    }
+    seen.reached++;
+    if (failure === LOST) {
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  };
+  await page.route(path, handler);
+  if (failure === 'no network') await page.context().setOffline(true);
+  return seen;
+}
+
+// ---- checking -------------------------------------------------------------------------------
+
+async function checker(page: Page) {
+  const token = await tokenOf(page, 'checker');
+  const read = (id: number) =>
+    apiGet<Job>(page, token, `/api/checks/shipments/${id}`, {
+      include: 'lines,boxes,boxes.total_item_count',
+    });
+  return { token, read };
+}
+
+/** The last plain shipment at check nobody has started on: other roads take the first ones. */
+async function freshCheck(page: Page, token: string, read: (id: number) => Promise<Job>): Promise<Job> {
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const plain = list.items.filter((s) => /^SO-400\d\d$/.test(s.reference) && s.stage === 'check').reverse();
+  for (const candidate of plain) {
+    const loaded = await read(candidate.id);
+    if (loaded.lines!.every((l) => !l.checked_at)) return loaded;
+  }
+  throw new Error('no plain shipment at check left untouched');
+}
+
+/** Opens a line's dialog and enters its full quantity, boxed into a new box. */
+async function enterLine(page: Page, line: Line) {
+  await screen(page).locator(`.check-lines__line[data-line="${line.id}"]`).click();
+  const dialog = page.locator('ion-modal').last();
+  await expect(dialog.locator('.check-line__title')).toBeVisible();
+  await stepper(dialog, 'Check Quantity').fill(String(line.qty_required));
+  await dialog.locator('.multi-box-toggle ion-toggle').click();
+  await dialog.locator('.new-box-toggle ion-toggle').click();
+  await stepper(dialog, 'Items in box').fill(String(line.qty_required));
+  return dialog;
+}
+
+async function entriesKept(dialog: Locator, line: Line) {
+  await expect(stepper(dialog, 'Check Quantity')).toHaveValue(String(line.qty_required));
+  await expect(stepper(dialog, 'Items in box')).toHaveValue(String(line.qty_required));
+}
+
+test.describe.serial('checking', () => {
+  let job: Job;
+
+  test('a line save: each failure is said, the entries stay, and the line is booked once', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const { token, read } = await checker(page);
+    job = await freshCheck(page, token, read);
+    await signIn(page, 'checker');
+    await page.goto(`/checks/${job.id}/lines`);
+    const boxesOf = async () => (await read(job.id)).boxes!.length;
+    const cases: [Failure, number][] = job.lines!.map((_l, i) => [
+      (['no network', LOST, 'server hung'] as const)[i],
+      i,
+    ]);
+
+    for (const [failure, index] of cases) {
+      const line = job.lines![index];
+      const boxesBefore = await boxesOf();
+      const dialog = await enterLine(page, line);
+      const seen = await failing(page, (url) => url.pathname === `/api/checks/lines/${line.id}`, failure);
+      // with the answer lost, the shipment cannot be read again at first either
+      const reread = (url: URL) => url.pathname === `/api/checks/shipments/${job.id}`;
+      if (failure === LOST) await page.route(reread, (route) => route.abort('connectionreset'));
+      await dialog.locator('.check-line__save').click();
+
+      if (failure === LOST) {
+        // what became of the save is unknown
+        const notice = alertTitled(page, 'No answer from the server');
+        await expect(notice).toContainText('may or may not have been saved');
+        await page.unroute(reread);
+        await notice.getByRole('button', { name: 'OK' }).click();
+        await entriesKept(dialog, line);
+        // Save again reads the line first: the save is there, so it counts as made, not sent twice
+        await afterOverlayClosed(page);
+        await dialog.locator('.check-line__save').click();
+        await expect(toast(page, 'Box plan updated')).toBeVisible();
+        await expect(dialog).toHaveCount(0);
+      } else {
+        const notice = alertTitled(page, 'Not saved');
+        await expect(notice).toBeVisible({ timeout: 15_000 });
+        await notice.getByRole('button', { name: 'OK' }).click();
+        await entriesKept(dialog, line);
+        expect(await boxesOf(), failure).toBe(boxesBefore);
+        // shown not to have landed: it may be sent again, and books once
+        await seen.undo();
+        await afterOverlayClosed(page);
+        await dialog.locator('.check-line__save').click();
+        await expect(dialog).toHaveCount(0);
+      }
+      await seen.undo();
+      // the failed try reached the server only where its answer was lost
+      expect(seen.reached, failure).toBe(failure === LOST ? 1 : 0);
+      expect(await boxesOf(), failure).toBe(boxesBefore + 1);
+      expect((await read(job.id)).lines![index].checked_at, failure).toBeTruthy();
+    }
+  });
+
+  test('a sign-off whose answer is lost moves on, and Back sends nothing', async ({ page }) => {
+    const { read } = await checker(page);
+    await signIn(page, 'checker');
+    await page.goto('/checks');
+    await screen(page).locator(`.work-list__row[data-job="${job.id}"]`).click();
+    const signOff = screen(page).locator('.check-footer__signoff');
+    await expect(signOff).not.toHaveClass(/button-disabled/);
+    const seen = await failing(
+      page,
+      (url) => url.pathname === `/api/checks/shipments/${job.id}/signoff`,
+      LOST,
+    );
+    await signOff.click();
+    await alertTitled(page, 'Checking Sign Off').getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Shipment completed and signed off')).toBeVisible();
+    await expect(page).toHaveURL(/\/checks$/);
+    expect((await read(job.id)).stage).toBe('pack');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).not.toHaveURL(new RegExp(`/checks/${job.id}/lines$`));
+    await expect(page.locator('.check-footer__signoff')).toHaveCount(0);
+    expect(seen.reached).toBe(1);
+  });
+});
+
+const LOADED_WHILE_DOWN = [
+  {
+    screen: 'check',
+    who: 'checker',
+    list: '/api/checks/shipments',
+    path: '/checks/%/lines',
+    shown: '.check-lines__line',
+  },
+  {
+    screen: 'pack',
+    who: 'packer',
+    list: '/api/packs/me/shipments',
+    path: '/packs/%/lines',
+    shown: '.pack-groups__group',
+  },
+];
+for (const c of LOADED_WHILE_DOWN)
+  test(`a ${c.screen} screen loaded while the server is down says so, and fills in once it is back`, async ({
+    page,
+  }) => {
+    const token = await tokenOf(page, c.who);
+    const list = await apiGet<{ items: Job[] }>(page, token, c.list, { all: 'true' });
+    const job = list.items.find((s) => /^SO-4\d{4}$/.test(s.reference) && s.stage === c.screen)!;
+    await signIn(page, c.who);
+    const down = (url: URL) => url.pathname.startsWith('/api/');
+    await page.route(down, (route) => route.abort('connectionrefused'));
+    await page.goto(c.path.replace('%', String(job.id)));
+    const failed = screen(page).locator(`.${c.screen}-load-failed`);
+    await expect(failed).toContainText('Could not load: no connection to the server.');
+    await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await page.unroute(down);
+    await expect(screen(page).locator(c.shown).first()).toBeVisible({ timeout: 15_000 });
+    await expect(failed).toHaveCount(0);
+  });
+
+// ---- packing --------------------------------------------------------------------------------
+
+const PACK_INCLUDE = 'lines,packing_summary';
+const groupsOf = (job: Job) =>
+  Object.values(job.packing_summary!.splits).flatMap((p) => Object.values(p).flat());
+
+test('packing: a group marked and a sign-off with their answers lost count as made, once', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'packer');
+  const read = (id: number) =>
+    apiGet<Job>(page, token, `/api/packs/me/shipments/${id}`, { include: PACK_INCLUDE });
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
+  // the last shipment at pack with nothing packed yet: the packer's road takes the first ones
+  let job: Job | undefined;
+  for (const s of mine.items
+    .filter((s) => /^SO-420\d\d$/.test(s.reference) && s.stage === 'pack')
+    .reverse()) {
+    const loaded = await read(s.id);
+    if (groupsOf(loaded).every((g) => g.boxes.every((b) => !b.packed_at))) {
+      job = loaded;
+      break;
+    }
+  }
+  expect(job, 'a shipment at pack, nothing packed').toBeDefined();
+  const groups = groupsOf(job!);
+
+  await signIn(page, 'packer');
+  await page.goto('/packs/me');
+  await page.locator(`.work-list__row[data-job="${job!.id}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/packs/${job!.id}/lines$`));
+
+  let reached = 0;
+  for (const [index, group] of groups.entries()) {
+    const ids = group.boxes.map((b) => b.id).join(',');
+    const seen = await failing(
+      page,
+      (url) => url.pathname === `/api/packs/shipments/${job!.id}/boxes/${ids}`,
+      index === 0 ? LOST : 'through',
+    );
+    await screen(page).locator(`.pack-groups__group[data-boxes="${ids}"]`).click();
+    const dialog = page.locator('ion-modal').last();
+    await dialog.locator('.pack-group__mark').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(toast(page, 'Pack saved')).toBeVisible();
+    await expect(
+      screen(page).locator(`.pack-groups__group[data-boxes="${ids}"] .pack-groups__packed`),
+    ).toBeVisible();
+    reached += seen.reached;
+    await seen.undo();
+  }
+  expect(reached).toBe(groups.length);
+  expect(groupsOf(await read(job!.id)).every((g) => g.boxes.every((b) => !!b.packed_at))).toBe(true);
+
+  const signOff = await failing(page, (url) => url.pathname === `/api/packs/shipments/${job!.id}`, LOST);
+  await afterOverlayClosed(page);
+  await screen(page).locator('.pack-signoff').click();
+  await alertTitled(page, 'Please Confirm').getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, 'Pack signed off')).toBeVisible();
+  await expect(page).toHaveURL(/\/packs\/me$/);
+  expect((await read(job!.id)).stage).toBe('done');
+  expect(signOff.reached).toBe(1);
+});
+
+test('a box group whose contents fail to load says so, and fills in once the server is back', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'packer');
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
+  const job = mine.items.filter((s) => /^SO-420\d\d$/.test(s.reference) && s.stage === 'pack').at(-1)!;
+  const loaded = await apiGet<Job>(page, token, `/api/packs/me/shipments/${job.id}`, {
+    include: PACK_INCLUDE,
+  });
+  const ids = groupsOf(loaded)[0]
+    .boxes.map((b) => b.id)
+    .join(',');
+  await signIn(page, 'packer');
+  await page.goto(`/packs/${job.id}/lines`);
+  const group = screen(page).locator(`.pack-groups__group[data-boxes="${ids}"]`);
+  await expect(group).toBeVisible();
+  const down = (url: URL) => url.pathname.startsWith('/api/');
+  await page.route(down, (route) => route.abort('connectionrefused'));
+  await group.click();
+  const dialog = page.locator('ion-modal').last();
+  await expect(dialog.locator('.pack-group__load-failed')).toContainText(
+    'Could not load: no connection to the server.',
+  );
+  await expect(dialog.locator('.pack-group__box')).toHaveCount(0);
+  await page.unroute(down);
+  await expect(dialog.locator('.pack-group__box').first()).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.locator('.pack-group__load-failed')).toHaveCount(0);
+});
+
+// ---- layout at a handheld's screen ------------------------------------------------------------
+
+const LOOKS = [
+  ['default', ''],
+  ['dark', 'ion-palette-dark'],
+  ['sunlight', 'ion-palette-high-contrast theme-sunlight'],
+] as const;
+const TEXT_SCALES = [1, 1.15, 1.3, 1.5];
+
+/** Puts a theme and text size on the page, as the settings menu does. */
+const lookAs = (page: Page, classes: string, scale: number) =>
+  page.evaluate(
+    ([classes, scale]) => {
+      const root = document.documentElement;
+      root.classList.remove('ion-palette-dark', 'ion-palette-high-contrast', 'theme-sunlight');
+      for (const c of String(classes).split(' ').filter(Boolean)) root.classList.add(c);
+      root.style.setProperty('--ostrel-text-scale', String(scale));
+    },
+    [classes, scale] as const,
+  );
+
+/**
+ * What is wrong with the buttons' layout: a text wider than its button, a word broken across lines,
+ * buttons overlapping each other or leaving the screen.
+ */
+const buttonFaults = (buttons: Locator) =>
+  buttons.evaluateAll((els) => {
+    const faults: string[] = [];
+    const boxes = els.map((el) => el.getBoundingClientRect());
+    els.forEach((el, i) => {
+      const name = (el.textContent ?? '').trim() || el.className;
+      const native = el.shadowRoot?.querySelector('.button-native');
+      if (native && native.scrollWidth > native.clientWidth + 1) faults.push(`${name}: text overflows`);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`${name}: "${match[0]}" broken across lines`);
+        }
+      }
+      const b = boxes[i];
+      if (b.left < 0 || b.right > window.innerWidth + 1) faults.push(`${name}: off the screen`);
+      boxes.forEach((o, j) => {
+        const overlap =
+          j > i &&
+          b.left < o.right - 1 &&
+          o.left < b.right - 1 &&
+          b.top < o.bottom - 1 &&
+          o.top < b.bottom - 1;
+        if (overlap) faults.push(`${name}: overlaps button ${j}`);
+      });
+    });
+    return faults;
+  });
+
+test('the check screen footer keeps its buttons whole in every theme and text size', async ({ page }) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const split = list.items.find((s) => s.reference === 'SO-40101')!;
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${split.id}/lines`);
+  const buttons = screen(page).locator('ion-footer ion-button');
+  await expect(screen(page).locator('.check-footer__split')).toContainText('Shipment A');
+  for (const [theme, classes] of LOOKS)
+    for (const scale of TEXT_SCALES) {
+      await lookAs(page, classes, scale);
+      expect(await buttonFaults(buttons), `${theme} at ${scale}×`).toEqual([]);
+    }
+});
+
+test('a shipment list row shows the packing instructions apart from the item number', async ({ page }) => {
+  const token = await tokenOf(page, 'packer');
+  const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
+  const job = mine.items.filter((s) => /^LIST-42\d$/.test(s.reference)).at(-1)!;
+  const loaded = await apiGet<Job>(page, token, `/api/packs/me/shipments/${job.id}`, {
+    include: 'lines,lines.item',
+  });
+  const line = loaded.lines!.find((l) => l.packing_instructions)!;
+  await signIn(page, 'packer');
+  await page.goto(`/packs/${job.id}/lines`);
+  const row = screen(page).locator(`.pack-lines__line[data-line="${line.id}"]`);
+  await expect(row.locator('p').first()).toHaveText(`Item: ${line.item!.item_number}`);
+  await expect(row.locator('.pack-lines__instructions')).toHaveText(line.packing_instructions!);
+});
+
+test('the box plan shows one slide at a time, and Tab moves the pager with the slides', async ({ page }) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const split = list.items.find((s) => s.reference === 'SO-40101')!;
+  const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${split.id}`, { include: 'lines' });
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${split.id}/lines`);
+  await screen(page).locator(`.check-lines__line[data-line="${loaded.lines![0].id}"]`).click();
+  const dialog = page.locator('ion-modal').last();
+  const slides = dialog.locator('.multi-box-plan .swiper-slide');
+  const bullets = dialog.locator('.multi-box-plan .swiper-pagination-bullet');
+  await slides.nth(0).scrollIntoViewIfNeeded();
+  await expect(slides.nth(0)).toBeInViewport({ ratio: 0.99 });
+  await expect(slides.nth(1)).not.toBeInViewport();
+
+  // Tab from the first slide's field onward until the focus is on the second slide
+  await stepper(dialog, 'Box Width').focus();
+  for (let i = 0; i < 6 && !(await slides.nth(1).evaluate((s) => s.contains(document.activeElement))); i++)
+    await page.keyboard.press('Tab');
+  await expect(slides.nth(1).locator(':focus').first()).toBeAttached();
+  await expect(bullets.nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+  await expect(slides.nth(1)).toBeInViewport({ ratio: 0.99 });
+  await expect(slides.nth(0)).not.toBeInViewport();
+  await expect(slides.nth(2)).not.toBeInViewport();
+});
