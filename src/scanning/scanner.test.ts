@@ -186,6 +186,16 @@ describe('search', () => {
     ]);
   });
 
+  it.each([
+    ['the one item', [{ id: 7 }], false, { outcome: 'item', item: { id: 7 } }],
+    ['no single item', [{ id: 7 }, { id: 8 }], false, { outcome: 'no-match' }],
+    ['a search that could not be made', [], true, { outcome: 'failed' }],
+  ])('tells its outcomes apart on request: %s', async (_case, items, fails, found) => {
+    const { scanner, get } = setup({ ready: false, camera, items });
+    if (fails) get.mockRejectedValueOnce(new ApiError('Network Error'));
+    expect(await scanner.find()).toEqual(found);
+  });
+
   it('fails with "cancelled" and sends no request when the scan is cancelled', async () => {
     const { scanner, get, dialogs } = setup();
     const result = scanner.search();

@@ -22,11 +22,19 @@ export interface ScanResult {
 
 export const DEFAULT_INCLUDE = 'locations,locations.pivot,skus,image_urls,mpns';
 
+export type Found<T> =
+  { outcome: 'item'; item: T } | { outcome: 'no-match' } | { outcome: 'failed' } | { outcome: 'no-scan' };
+
 export interface ScannerService {
   /** A scan result; fails with "cancelled"; nothing when the camera scanner could not be used. */
   scan(kind?: string): Promise<ScanResult | undefined>;
   /** The one item the scanned barcode names, or nothing; fails when the scan was cancelled. */
   search<T = Record<string, unknown>>(include?: string): Promise<T | undefined>;
+  /**
+   * The same search, telling its outcomes apart: the item; no single item matched the barcode; the
+   * search itself failed (the server could not be asked); or no scan was made.
+   */
+  find<T = Record<string, unknown>>(include?: string): Promise<Found<T>>;
   presentAlert(header: string, message: string): Promise<void>;
 }
 
@@ -154,8 +162,13 @@ export function createScanner({
     },
 
     async search<T>(include = DEFAULT_INCLUDE) {
+      const found = await service.find<T>(include);
+      return found.outcome === 'item' ? found.item : undefined;
+    },
+
+    async find<T>(include = DEFAULT_INCLUDE): Promise<Found<T>> {
       const scanned = await service.scan();
-      if (!scanned) return undefined;
+      if (!scanned) return { outcome: 'no-scan' };
       let items: T[];
       try {
         const answer = await http.get<ListAnswer<T>>('/api/items', { barcode: scanned.barcode, include });
@@ -166,15 +179,15 @@ export function createScanner({
           'Search Error',
           'There was a problem searching by barcode. Please search manually',
         );
-        return undefined;
+        return { outcome: 'failed' };
       }
-      if (items.length === 1) return items[0];
+      if (items.length === 1) return { outcome: 'item', item: items[0] };
       signal('nothingFound');
       await service.presentAlert(
         'Non-unique barcode',
         'Unfortunately, the barcode scanned returns a non-unique result. Please search manually.',
       );
-      return undefined;
+      return { outcome: 'no-match' };
     },
 
     async presentAlert(header, message) {

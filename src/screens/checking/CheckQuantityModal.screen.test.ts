@@ -3,18 +3,20 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError } from '@/api/http';
 import type { CheckLine, CheckShipment, ReasonCode } from '@/api/types';
 import { mountScreen } from '@/test/mount';
+import type { Found, ScannerService } from '@/scanning/scanner';
 import { byLabel } from '@/test/queries';
 import CheckQuantityModal from './CheckQuantityModal.vue';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   present: vi.fn(),
+  browserMode: true,
 }));
 vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/widgets/FailedPickCountReasonAlert', () => ({
   useFailedPickCountReasonAlert: () => ({ present: fakes.present }),
 }));
-vi.mock('@/platform/platform', () => ({ isBrowserMode: () => true }));
+vi.mock('@/platform/platform', () => ({ isBrowserMode: () => fakes.browserMode }));
 
 const line: CheckLine = {
   id: 9,
@@ -33,13 +35,18 @@ let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   fakes.closeModal.mockClear();
   fakes.present.mockReset();
+  fakes.browserMode = true;
 });
 afterEach(() => wrapper?.unmount());
 
-function render(put: (...args: never[]) => unknown, props: Partial<{ line: CheckLine }> = {}) {
+function render(
+  put: (...args: never[]) => unknown,
+  props: Partial<{ line: CheckLine }> = {},
+  scanner: Partial<ScannerService> = {},
+) {
   const mounted = mountScreen(CheckQuantityModal, {
     props: { line, shipment, split: null, highestBox: 0, highestPallet: 0, ...props },
-    services: { http: { put: put as never } },
+    services: { http: { put: put as never }, scanner },
   });
   wrapper = mounted.wrapper;
   const save = () => document.body.querySelector<HTMLElement & { disabled: boolean }>('.check-line__save')!;
@@ -128,4 +135,23 @@ it('shows no box plan for a shipment list, and still sends the initial plan', as
   save().click();
   await flushPromises();
   expect((put.mock.calls[0][1] as { box_plan: unknown }).box_plan).toMatchObject({ multi: true, count: 0 });
+});
+
+it.each([
+  ['no single item matched: the server is told so', { outcome: 'no-match' }, { item: null }],
+  ['the search could not be made: the item is left out', { outcome: 'failed' }, {}],
+] as const)('scanning on a terminal, %s', async (_case, found, sent) => {
+  fakes.browserMode = false;
+  const put = vi.fn(async () => answered());
+  const find = vi.fn(async () => found as Found<never>);
+  const { save } = render(put, {}, { find } as Partial<ScannerService>);
+  const scan = await vi.waitFor(
+    () => byLabel(document.body, 'Scan item') ?? Promise.reject(new Error('Scan item')),
+  );
+  scan.click();
+  await flushPromises();
+  save().click();
+  await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(1));
+  const body = (put.mock.calls[0] as unknown as [string, Record<string, unknown>])[1];
+  expect('item' in body ? { item: body.item } : {}).toEqual(sent);
 });
