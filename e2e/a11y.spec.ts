@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { firstOf, pickJob, signIn } from './helpers';
 
 // The accessibility engine finds no serious or critical fault on any screen at the handheld size.

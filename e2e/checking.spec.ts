@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { apiGet, screen, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a checker through one accepted check: every line checked and boxed (a run of like

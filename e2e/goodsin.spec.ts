@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
 
 // Receiving delivery lines at goods in: a known item typed by its id, and a new item with a

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alert, menuEntry, openMenu, screen, settingsMenu, signIn, tokenOf, userRecord } from './helpers';
 
 // Overlays on a handheld: the second tap of a double tap on an overlay's button stays on the spot

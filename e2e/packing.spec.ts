@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a packer: every box group of a checked shipment packed and the shipment signed off;

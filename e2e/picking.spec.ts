@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alertTitled, apiGet, screen, signIn, tokenOf } from './helpers';
 
 // The road of a picker through one accepted job. The e2e build runs in a plain browser, so the

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { dialog, firstOf, pickJob, screen, signIn } from './helpers';
 
 // Pulling a screen down reloads it: the screen asks the server again, and the spinner goes once

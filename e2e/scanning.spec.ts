@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { menuEntry, openMenu, signIn } from './helpers';
 
 // The simulated DataWedge of the e2e build stands where a terminal's DataWedge would be.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { email, menuEntry, openMenu, password, settingsMenu, signIn, userRecord } from './helpers';
 
 test('a picker signs in and sees the entries the permissions allow, and stays signed in', async ({

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
 
 // Stacking, moving, picking and returning stock with the move dialog, from the stacking list, the

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alertTitled, apiGet, dialog, signIn, toast, tokenOf } from './helpers';
 
 // Uplifts in browser mode: returns barcodes and item ids are typed, items and locations searched,
