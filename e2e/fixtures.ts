@@ -1,9 +1,9 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { password } from './helpers';
+import { password, settingsMenu, signIn } from './helpers';
 
 export { expect };
 
@@ -86,11 +86,45 @@ async function startStandIn(): Promise<StandIn> {
   }
 }
 
-interface WorkerFixtures {
-  standIn: StandIn;
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** What a sign-in through the login screen left in the browser, with the user it signed in. */
+interface SignedInState {
+  state: StorageState;
+  token: string;
+  name: string;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+/** Signs the user in through the login screen once, in a context of its own, and keeps the result. */
+async function captureSignIn(browser: Browser, baseURL: string, who: string): Promise<SignedInState> {
+  const context = await browser.newContext({ baseURL });
+  try {
+    const page = await context.newPage();
+    const answer = page.waitForResponse((r) => r.url().includes('/api/auth/login'));
+    await signIn(page, who);
+    const user = (await (await answer).json()) as { api_token: string; name: string };
+    return { state: await context.storageState({ indexedDB: true }), token: user.api_token, name: user.name };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opens `path` (home by default) as the seeded user `who`, signed in as the login screen would
+ * leave it: the device's store from one sign-in of that user in this worker, reused while its
+ * token counts.
+ */
+export type SignedIn = (who: string, path?: string) => Promise<void>;
+
+interface TestFixtures {
+  signedIn: SignedIn;
+}
+interface WorkerFixtures {
+  standIn: StandIn;
+  signIns: Map<string, SignedInState>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -101,4 +135,30 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker', timeout: 90_000 },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
+  signIns: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use(new Map()),
+    { scope: 'worker' },
+  ],
+  signedIn: async ({ page, browser, standIn, signIns }, use) => {
+    await use(async (who, path = '/') => {
+      let kept = signIns.get(who);
+      if (kept) {
+        // a test that signed out revoked the token
+        const check = await page.request.get('/api/me/stats', {
+          headers: { Authorization: `Bearer ${kept.token}` },
+        });
+        if (check.status() === 401) kept = undefined;
+      }
+      if (!kept) {
+        kept = await captureSignIn(browser, standIn.url, who);
+        signIns.set(who, kept);
+      }
+      // the client's open store would hold off the swap of the device's store
+      if (page.url() !== 'about:blank') await page.goto('about:blank');
+      await page.context().setStorageState(kept.state);
+      await page.goto(path);
+      await expect(settingsMenu(page).getByText(`User: ${kept.name}`)).toBeAttached();
+    });
+  },
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dialog, firstOf, pickJob, screen, signIn } from './helpers';
+import { dialog, firstOf, pickJob, screen } from './helpers';
 
 // Pulling a screen down reloads it: the screen asks the server again, and the spinner goes once
 // the answer is in. One row a screen (or dialog) that offers the pull: who, where, what it reloads.
@@ -122,9 +122,11 @@ async function pullDown(page: Page) {
 const settled = (page: Page) => page.waitForLoadState('networkidle');
 
 for (const pullable of PULLABLE)
-  test(`pulling ${pullable.name} down reloads it`, async ({ page }) => {
-    await signIn(page, pullable.who);
-    await page.goto(typeof pullable.path === 'string' ? pullable.path : await pullable.path(page));
+  test(`pulling ${pullable.name} down reloads it`, async ({ page, signedIn }) => {
+    await signedIn(
+      pullable.who,
+      typeof pullable.path === 'string' ? pullable.path : await pullable.path(page),
+    );
     await settled(page);
     if (pullable.open) {
       await pullable.open(page);

@@ -1,16 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  afterOverlayClosed,
-  alert,
-  apiGet,
-  dialog,
-  loadingGone,
-  screen,
-  signIn,
-  toast,
-  tokenOf,
-} from './helpers';
+import { afterOverlayClosed, alert, apiGet, dialog, loadingGone, screen, toast, tokenOf } from './helpers';
 
 // Returns from receipt to the shelf: a customer return received and assessed on Find Item, an
 // Amazon removal-order return assessed from its own route, both processed until nothing is left.
@@ -138,6 +128,7 @@ async function processUntilDone(
 
 test('a customer return is received and assessed on Find Item, then processed until nothing is left', async ({
   page,
+  signedIn,
 }) => {
   const items = await api<{ items: Item[] }>(page, '/api/items', { all: 'true' });
   // an item without removal-order returns
@@ -145,8 +136,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   const item = items.items.find((i) => !amazon.has(i.id))!;
   expect(item, 'an item without Amazon returns').toBeDefined();
 
-  await signIn(page, 'goodsin');
-  await page.goto('/warehouse/receive/returns');
+  await signedIn('goodsin', '/warehouse/receive/returns');
   await expect(screen(page).locator('ion-title')).toHaveText('Find Item');
   await expect(screen(page).getByText('Scan or search for item')).toBeVisible();
   await enterItemId(page, item.id);
@@ -212,13 +202,13 @@ test('a customer return is received and assessed on Find Item, then processed un
 
 test('an Amazon return is assessed from its route, then processed until nothing is left', async ({
   page,
+  signedIn,
 }) => {
   const awaiting = (await returnsOf(page, { type: 'amazon' })).find((r) => !r.is_received && r.item);
   expect(awaiting, 'an Amazon return awaiting its units').toBeDefined();
   const r = awaiting!;
 
-  await signIn(page, 'goodsin');
-  await page.goto(`/warehouse/returns/fba/${r.id}`);
+  await signedIn('goodsin', `/warehouse/returns/fba/${r.id}`);
   const assess = screen(page);
   await expect(assess.locator('.assess__source')).toContainText('Amazon Removal Order #');
   await expect(assess.locator('.assess__source p')).toHaveText(
@@ -264,13 +254,13 @@ test('an Amazon return is assessed from its route, then processed until nothing 
 
 test('Find Item lists an item’s Amazon returns; one opens in the assessment and closes unsent', async ({
   page,
+  signedIn,
 }) => {
   const amazon = await returnsOf(page, { type: 'amazon' });
   const r = amazon.find((x) => x.item && x.is_received)!;
   const ofItem = amazon.filter((x) => x.item_id === r.item_id);
 
-  await signIn(page, 'goodsin');
-  await page.goto('/warehouse/receive/returns');
+  await signedIn('goodsin', '/warehouse/receive/returns');
   await screen(page).getByRole('button', { name: 'Search item' }).click();
   await searchFor(page, 'Item Search', r.item!.item_number, 'ion-item.item-result');
   const rows = screen(page).locator('.find-item__return');
