@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { firstOf, pickJob } from './helpers';
+import { firstOf, motionEnded, pickJob } from './helpers';
 
 // The accessibility engine finds no serious or critical fault on any screen at the handheld size.
 // A screen is one row of the table: who signs in, where it is, and (for a dialog) how it is opened.
@@ -164,7 +164,7 @@ test.describe('accessibility at the handheld size', () => {
       await expect(screen.ready(page)).toBeVisible();
       if (screen.open) await screen.open(page);
       // the page's entrance animation
-      await page.waitForTimeout(400);
+      await motionEnded(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
 });

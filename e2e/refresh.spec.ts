@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dialog, firstOf, pickJob, screen } from './helpers';
+import { dialog, firstOf, motionEnded, pickJob, screen } from './helpers';
 
 // Pulling a screen down reloads it: the screen asks the server again, and the spinner goes once
 // the answer is in. One row a screen (or dialog) that offers the pull: who, where, what it reloads.
@@ -128,19 +128,19 @@ for (const pullable of PULLABLE)
       typeof pullable.path === 'string' ? pullable.path : await pullable.path(page),
     );
     await settled(page);
+    const asks = (r: Request) => r.method() === 'GET' && pullable.reloads.test(new URL(r.url()).pathname);
     if (pullable.open) {
+      // what it opens asks for its data as the pull will, once it is there
+      const loaded = page.waitForResponse((r) => asks(r.request()));
       await pullable.open(page);
-      await settled(page);
+      await loaded;
     }
     const refresher = topRefresher(page);
     await expect(refresher).toHaveClass(/refresher-native/);
     // the entrance of a screen or dialog
-    await page.waitForTimeout(400);
+    await motionEnded(page);
 
-    const reload = page.waitForRequest(
-      (r) => r.method() === 'GET' && pullable.reloads.test(new URL(r.url()).pathname),
-      { timeout: 5000 },
-    );
+    const reload = page.waitForRequest(asks, { timeout: 5000 });
     await pullDown(page);
     await reload;
     // the screen completes the pull once its answer is in
