@@ -85,6 +85,8 @@ async function processUntilDone(
 ) {
   const before = await unitsAtTarget(page, r.item_id);
   await expect(process.locator('.process__figure').first()).toHaveText(String(r.qty_received));
+  // the indicator of the dialog's load holds the focus while it leaves
+  await loadingGone(page);
 
   await fill(process, '.process__returned', first.returned);
   await fill(process, '.process__binned', first.binned);
@@ -147,6 +149,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   const assess = dialog(page, 'Process Return');
   await expect(assess.locator('.assess__card')).toHaveText(`${item.item_number} Product Card`);
   await expect(assess.locator('.assess__source')).toHaveCount(0);
+  await loadingGone(page);
   await fill(assess, '.assess__received', 4);
   await fill(assess, '.assess__bin', 4);
   await fill(assess, '.assess__relabel', 1);
@@ -216,6 +219,7 @@ test('an Amazon return is assessed from its route, then processed until nothing 
   );
   await expect(assess.locator('.assess__received input')).toHaveValue(String(r.qty_received));
   await expect(assess.locator('.assess__reason')).toHaveCount(0);
+  await loadingGone(page);
   await fill(assess, '.assess__received', 3);
   await fill(assess, '.assess__relabel', 1);
   await assess.locator('.assess__receive').click();
