@@ -24,11 +24,14 @@ export default defineConfig({
   // records it works on by asking the server, and passes on the fresh seed as well as after any
   // other test: any test may run in any worker, in any order.
   fullyParallel: true,
-  workers: Number(process.env.E2E_WORKERS) || availableParallelism(),
+  // A worker is a browser, the test process and a server: three in four cores leave room for the
+  // client's own timing (a scanner's burst is told from typing by its key gaps) on a busy machine.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(availableParallelism() * 0.75)),
   // On CI, a test that fails once runs once more and is reported as flaky: a busy machine should
   // not throw away a run, and a flaky test still shows in the report to be mended.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // Twice what the longest of the ordinary tests takes on a machine busy with other work as well.
+  timeout: 60_000,
   reporter: 'list',
   use: {
     launchOptions: {
