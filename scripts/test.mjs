@@ -1,7 +1,8 @@
 // `npm test`: everything CI runs. The checks that do not depend on each other (lint, type checks,
 // unit and server tests, the two client builds) run side by side, each one's output shown whole
 // once it is done; then the end-to-end tests run on the e2e build, their output as it comes.
-// Each stage's time is printed at the end. Stops with the first failing stage's exit code.
+// Each stage's time is printed at the end. A failing check keeps the end-to-end tests from running;
+// the exit code is that of the first stage that failed.
 
 import { spawn } from 'node:child_process';
 
