@@ -13,6 +13,8 @@ interface Pullable {
   open?: (page: Page) => Promise<void>;
   /** The path of the reload request. */
   reloads: RegExp;
+  /** What `open` opens shows "Loading, please wait" while it loads, which takes the taps till it has gone. */
+  indicator?: boolean;
 }
 
 const firstRow = async (page: Page, row: string) => {
@@ -80,6 +82,7 @@ const PULLABLE: Pullable[] = [
     path: '/warehouse/process/returns',
     open: (page) => firstRow(page, '.returns-list__row'),
     reloads: /^\/api\/returns\/\d+$/,
+    indicator: true,
   },
   { name: 'stacking list', who: 'goodsin', path: '/warehouse/stack/items', reloads: /^\/api\/stack\/items$/ },
   {
@@ -132,8 +135,17 @@ for (const pullable of PULLABLE)
     if (pullable.open) {
       // what it opens asks for its data as the pull will, once it is there
       const loaded = page.waitForResponse((r) => asks(r.request()));
+      const indicatorGone = pullable.indicator
+        ? page.evaluate(
+            () =>
+              new Promise<void>((resolve) =>
+                document.addEventListener('ionLoadingDidDismiss', () => resolve(), { once: true }),
+              ),
+          )
+        : undefined;
       await pullable.open(page);
       await loaded;
+      await indicatorGone;
     }
     const refresher = topRefresher(page);
     await expect(refresher).toHaveClass(/refresher-native/);
