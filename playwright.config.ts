@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 // The system's Chromium, never a downloaded one.
 function chromiumPath(): string {
@@ -14,20 +15,25 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-const port = Number(process.env.E2E_PORT ?? 8181);
 export const seedPassword = process.env.E2E_PASSWORD ?? 'e2e-Secret-42';
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  // Each worker starts a stand-in server of its own on a database in memory (e2e/fixtures.ts), so
+  // a test sees only what the tests before it in the same worker booked. Every test finds the
+  // records it works on by asking the server, and passes on the fresh seed as well as after any
+  // other test: any test may run in any worker, in any order.
+  fullyParallel: true,
+  // A worker is a browser, the test process and a server: three in four cores leave room for the
+  // client's own timing (a scanner's burst is told from typing by its key gaps) on a busy machine.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.round(availableParallelism() * 0.75)),
   // On CI, a test that fails once runs once more and is reported as flaky: a busy machine should
   // not throw away a run, and a flaky test still shows in the report to be mended.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // Twice what the longest of the ordinary tests takes on a machine busy with other work as well.
+  timeout: 60_000,
   reporter: 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -51,20 +57,4 @@ export default defineConfig({
       use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
     },
   ],
-  webServer: {
-    command: 'node --import tsx server/src/main.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: ':memory:',
-      SEED_PASSWORD: seedPassword,
-      // The e2e build: the production build plus the developer tools (simulated DataWedge).
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist-e2e',
-    },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
-import { pickJob, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { motionEnded, pickJob } from './helpers';
 import { current, SCREENS } from './screens';
 
 // The accessibility engine finds no serious or critical fault on any screen of the table in
@@ -33,22 +34,24 @@ async function seriousViolations(page: Page): Promise<string[]> {
 test.describe('accessibility at the handheld size', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'checked at 360×640');
   for (const screen of SCREENS)
-    test(`${screen.name}: no serious or critical fault`, async ({ page }) => {
-      if (screen.who) await signIn(page, screen.who);
+    test(`${screen.name}: no serious or critical fault`, async ({ page, signedIn }) => {
+      if (screen.who) await signedIn(screen.who);
       await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page));
       await expect(screen.ready(page)).toBeVisible();
       if (screen.open) await screen.open(page);
       // the page's entrance animation
-      await page.waitForTimeout(400);
+      await motionEnded(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
 });
 
-test('a work-list row with buttons of its own opens its job from the keyboard, too', async ({ page }) => {
+test('a work-list row with buttons of its own opens its job from the keyboard, too', async ({
+  page,
+  signedIn,
+}) => {
   // a job still to pick, which the row opens (a picked one tells where it was put down)
   const job = await pickJob(page, { unpicked: true });
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await signedIn('picker', '/picks/me');
   const row = current(page).locator(`ion-item.work-list__row[data-job="${job.id}"]`);
   await expect(row).toBeVisible();
   // the row is no button itself (its accept and reject buttons would nest in it), but it is focusable

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alert, email, menuEntry, openMenu, password, screen, signIn, userRecord } from './helpers';
 
 interface StockTake {
@@ -24,6 +25,7 @@ async function activeStockTakes(page: Page, who: string, path: string): Promise<
 
 test('a supervisor assigns the counter on All StockTakes, who then finds the stock take on My Stock Takes', async ({
   page,
+  signedIn,
 }) => {
   const counter = await userRecord(page, 'stocktaker');
   const all = await activeStockTakes(page, 'supervisor', '/api/stocktakes');
@@ -31,8 +33,7 @@ test('a supervisor assigns the counter on All StockTakes, who then finds the sto
   expect(take, 'an active stock take nobody has been given yet').toBeDefined();
   const { id, reference } = take!;
 
-  await signIn(page, 'supervisor');
-  await page.goto('/stocktakes');
+  await signedIn('supervisor', '/stocktakes');
   await expect(screen(page).locator('ion-header ion-title')).toHaveText('All StockTakes');
   await expect(row(page, id).locator('h2')).toHaveText(reference);
   const saved = page.waitForResponse(

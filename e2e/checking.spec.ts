@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiGet, screen, signIn, toast, tokenOf, topAlert } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { apiGet, screen, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a checker through one accepted check: every line checked and boxed (a run of like
 // boxes, a numbered box, a new box), the manifest with two boxes edited at once, a box deleted and
@@ -61,7 +62,10 @@ async function footerButton(page: Page, cls: string) {
   return screen(page).locator(`ion-footer .${cls}`);
 }
 
-test('a checker checks and boxes every line, edits the manifest, splits and signs off', async ({ page }) => {
+test('a checker checks and boxes every line, edits the manifest, splits and signs off', async ({
+  page,
+  signedIn,
+}) => {
   test.setTimeout(90_000);
   const token = await tokenOf(page, 'checker');
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
@@ -82,8 +86,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   const id = job!.id;
   const [first, second, third] = before!.lines!;
 
-  await signIn(page, 'checker');
-  await page.goto('/checks');
+  await signedIn('checker', '/checks');
   await screen(page).locator(`.work-list__row[data-job="${id}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/checks/${id}/lines$`));
   await expect(screen(page).locator('.check-tabs__items')).toContainText(job!.reference);
@@ -286,7 +289,10 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   expect(after.lines!.map((l) => l.checking!.qty_boxed)).toEqual([4, 3, third.qty_required - 1]);
 });
 
-test('a checker works in the consignments of a split shipment and clears a box plan', async ({ page }) => {
+test('a checker works in the consignments of a split shipment and clears a box plan', async ({
+  page,
+  signedIn,
+}) => {
   const token = await tokenOf(page, 'checker');
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
   const split = list.items.find((s) => s.reference === 'SO-40101')!;
@@ -299,8 +305,7 @@ test('a checker works in the consignments of a split shipment and clears a box p
   expect(inB.length, 'boxes left in consignment B').toBeGreaterThan(0);
   const unchecked = before.lines![2];
 
-  await signIn(page, 'checker');
-  await page.goto(`/checks/${split.id}/lines`);
+  await signedIn('checker', `/checks/${split.id}/lines`);
   const current = await footerButton(page, 'check-footer__split');
   await expect(current).toHaveText('Shipment A');
   await screen(page).locator('.check-tabs__boxes').click();
@@ -368,6 +373,7 @@ test('a checker works in the consignments of a split shipment and clears a box p
 
 test('a hung save shows progress, lets the checker leave, and books once when it answers', async ({
   page,
+  signedIn,
 }) => {
   const token = await tokenOf(page, 'checker');
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
@@ -375,8 +381,7 @@ test('a hung save shows progress, lets the checker leave, and books once when it
   const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${odd.id}`, { include: 'lines' });
   const part = loaded.lines!.find((l) => l.parent_line_id)!;
 
-  await signIn(page, 'checker');
-  await page.goto(`/checks/${odd.id}/lines`);
+  await signedIn('checker', `/checks/${odd.id}/lines`);
   await expect(row(page, part).locator('.check-lines__child')).toBeVisible();
   await expect(screen(page).locator('.check-lines__error').first()).toBeVisible();
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
 
 // Working through a dead zone: a save that never left, a save whose answer was lost, and a server

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
 
 // Checking and packing through a dead zone: every booking of the two screens, sent without a

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
 
 // Stock and returns bookings through a dead zone: a booking that never left saves nothing and keeps

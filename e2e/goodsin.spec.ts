@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type SignedIn } from './fixtures';
+import { afterOverlayClosed, alertTitled, apiGet, tokenOf } from './helpers';
 
 // Receiving delivery lines at goods in: a known item typed by its id, and a new item with a
 // photograph, each into a temporary location; the new item is then stacked away from the
@@ -40,8 +41,8 @@ const stockAt = (item: Item | undefined, code: string) =>
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const stepper = (page: Page, name: string) => screen(page).locator(`.goods-in__${name} input`);
 
-async function openGoodsIn(page: Page) {
-  await signIn(page, 'goodsin');
+async function openGoodsIn(page: Page, signedIn: SignedIn) {
+  await signedIn('goodsin');
   await screen(page)
     .locator('ion-button.home__tile', { has: page.getByText('Goods In', { exact: true }) })
     .click();
@@ -82,9 +83,10 @@ function camera(page: Page) {
 
 test('receives a known item into a temporary location, once however often "Goods In" is tapped', async ({
   page,
+  signedIn,
 }) => {
   const before = (await itemNamed(page, 'GIN-PLAIN'))!;
-  await openGoodsIn(page);
+  await openGoodsIn(page, signedIn);
 
   // an id nobody knows is said so, and nothing is chosen
   await screen(page).getByRole('button', { name: 'Scan item' }).click();
@@ -136,10 +138,11 @@ test('receives a known item into a temporary location, once however often "Goods
 
 test('receives a new item with a photograph, then stacks it away from the stacking list', async ({
   page,
+  signedIn,
 }) => {
   const takePicture = camera(page);
   const number = `E2E-${Date.now().toString(36).toUpperCase()}`;
-  await openGoodsIn(page);
+  await openGoodsIn(page, signedIn);
   await screen(page).locator('.goods-in__new ion-checkbox').click();
   await expect(screen(page).locator('.goods-in__form')).toBeVisible();
   await expect(screen(page).locator('.goods-in__receive')).not.toHaveClass(/button-disabled/);

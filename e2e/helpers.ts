@@ -51,6 +51,23 @@ export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
 export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);
 
 /**
+ * Waits until no page transition or entrance is running (endless motion such as spinners aside):
+ * on a busy machine they take longer than they are meant to.
+ */
+export const motionEnded = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+
+/**
  * Waits until no "Loading, please wait" is left, leaving included: while one is up it holds the
  * focus, so keys typed then reach no field.
  */

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { email, password, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { email, password } from './helpers';
 
 const LABELS = [
   'Pick',
@@ -64,8 +65,11 @@ async function expectEnabled(page: Page, enabled: string[]) {
   }
 }
 
-test('a user holding only "warehouse.pick" may open "Picking" and nothing else', async ({ page }) => {
-  await signIn(page, 'single');
+test('a user holding only "warehouse.pick" may open "Picking" and nothing else', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn('single');
   await expect(home(page).locator('ion-title')).toHaveText('Welcome');
   await expectEnabled(page, ['Picking']);
 
@@ -81,13 +85,13 @@ test('a user holding only "warehouse.pick" may open "Picking" and nothing else',
   await expect(page).toHaveURL(/\/picks\/me$/);
 });
 
-test('a supervisor sees their tiles and the counters the server gives them', async ({ page }) => {
+test('a supervisor sees their tiles and the counters the server gives them', async ({ page, signedIn }) => {
   const stats = await serverStats(page, 'supervisor');
   const expected = expectedBadges(stats);
   // The seed gives the supervisor work waiting, so some badge shows.
   expect(Object.keys(expected).length).toBeGreaterThan(0);
 
-  await signIn(page, 'supervisor');
+  await signedIn('supervisor');
   await expectEnabled(page, ['Picking', 'Checking', 'Packing', 'Stock']);
   await expectBadges(page, expected);
 
@@ -95,10 +99,10 @@ test('a supervisor sees their tiles and the counters the server gives them', asy
   await expect(page).toHaveURL(/\/checks$/);
 });
 
-test('a failed counters request on coming back keeps the last badges', async ({ page }) => {
+test('a failed counters request on coming back keeps the last badges', async ({ page, signedIn }) => {
   const expected = expectedBadges(await serverStats(page, 'picker'));
   expect(Object.keys(expected).length).toBeGreaterThan(0);
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await expectBadges(page, expected);
   await page.getByText('You have logged in successfully!').waitFor({ state: 'detached' });
 
@@ -122,9 +126,9 @@ test('a failed counters request on coming back keeps the last badges', async ({ 
 
 test('the alerts screen shows "ALERTS" and the badge "5", and its back button leads home', async ({
   page,
+  signedIn,
 }) => {
-  await signIn(page, 'picker');
-  await page.goto('/alerts');
+  await signedIn('picker', '/alerts');
   const screen = home(page);
   await expect(screen.locator('ion-header ion-title')).toHaveText('All Picks');
   await expect(screen.getByText('ALERTS', { exact: true })).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, alert, apiGet, dialog, screen, signIn, toast, tokenOf } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterOverlayClosed, alert, apiGet, dialog, screen, toast, tokenOf } from './helpers';
 
 // Making up a shipment list by hand and sending it to picking. The device here is far east of
 // UTC, so that a due date read or sent in UTC would show as the wrong day. The e2e build runs in a
@@ -100,6 +101,7 @@ async function fillLine(page: Page, modal: Locator, place: Place, sku: string, q
 
 test('a list is made up, its lines added by search and by scan, edited and deleted, and it goes to picking', async ({
   page,
+  signedIn,
 }) => {
   test.setTimeout(90_000);
   const token = await tokenOf(page, 'super');
@@ -107,8 +109,7 @@ test('a list is made up, its lines added by search and by scan, edited and delet
   const stockBefore = searched.place.pivot;
   const reference = `E2E-${test.info().project.name}-${Date.now()}`;
 
-  await signIn(page, 'super');
-  await page.goto('/lists');
+  await signedIn('super', '/lists');
   await expect(screen(page).locator('ion-header ion-title')).toHaveText('Lists');
   await expect(screen(page).locator('.lists__row', { hasText: 'LIST-MAKE-UP' })).toBeVisible();
 
@@ -281,14 +282,14 @@ test('a list is made up, its lines added by search and by scan, edited and delet
 
 test('an item with no free stock is shown with the lists holding it; a failed save keeps the entries', async ({
   page,
+  signedIn,
 }) => {
   const token = await tokenOf(page, 'super');
   const [sent] = await listsNamed(page, token, 'LIST-SENT');
   const held = sent.lines[0].item_id;
   const [empty] = await listsNamed(page, token, 'LIST-EMPTY');
 
-  await signIn(page, 'super');
-  await page.goto('/lists');
+  await signedIn('super', '/lists');
   const modal = await openList(page, 'LIST-EMPTY');
   // no lines: it cannot go to picking
   await expect(modal.locator('.create-list__send')).toHaveCount(0);

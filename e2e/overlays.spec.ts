@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alert, menuEntry, openMenu, screen, settingsMenu, signIn, tokenOf, userRecord } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { alert, menuEntry, openMenu, screen, settingsMenu, tokenOf, userRecord } from './helpers';
 
 // Overlays on a handheld: the second tap of a double tap on an overlay's button stays on the spot
 // the overlay left, and every entry of the settings menu closes the menu.
@@ -60,7 +61,7 @@ const jobAt = (page: Page, spot: { x: number; y: number }) =>
 
 const GAPS = [50, 250, 500];
 
-test('double-tapping "Accept" on My Picks accepts the job and opens no other', async ({ page }) => {
+test('double-tapping "Accept" on My Picks accepts the job and opens no other', async ({ page, signedIn }) => {
   const supervisor = await tokenOf(page, 'supervisor');
   const picker = await userRecord(page, 'picker');
   const pickerToken = await tokenOf(page, 'picker');
@@ -70,7 +71,7 @@ test('double-tapping "Accept" on My Picks accepts the job and opens no other', a
   expect(job, 'a job assigned to the picker and not yet accepted').toBeDefined();
   const others = job!.pickers!.filter((u) => u.id !== picker.id).map((u) => ({ id: u.id }));
 
-  await signIn(page, 'picker');
+  await signedIn('picker');
   try {
     for (const gap of GAPS) {
       await page.goto('/picks/me');
@@ -103,6 +104,7 @@ test('double-tapping "Accept" on My Picks accepts the job and opens no other', a
 
 test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no next row', async ({
   page,
+  signedIn,
 }) => {
   const token = await tokenOf(page, 'picker');
   const mine = await listAs(page, token, '/api/picks/me/shipments', 'pickers');
@@ -113,8 +115,7 @@ test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no 
   page.on('console', (m) => {
     if (m.type() === 'warning') warnings.push(m.text());
   });
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await signedIn('picker', '/picks/me');
   for (const gap of GAPS) {
     const job = picked[0];
     await row(page, job.id).locator('h2').click();
@@ -136,11 +137,11 @@ test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no 
   expect(warnings.filter((w) => /picker/i.test(w))).toEqual([]);
 });
 
-test('every entry of the settings menu closes it', async ({ page }) => {
+test('every entry of the settings menu closes it', async ({ page, signedIn }) => {
   test.skip((page.viewportSize()?.width ?? 0) >= 992, 'the split layout shows the menus beside the screen');
   // the simulated DataWedge answers, so that "Test Zebra Scanner" can be tapped
   await page.addInitScript(() => localStorage.setItem('ostrel.simulateDataWedge', '1'));
-  await signIn(page, 'picker');
+  await signedIn('picker');
   const menu = settingsMenu(page);
   const closed = () => expect(menu).not.toHaveClass(/show-menu/);
 

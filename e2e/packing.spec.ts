@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { afterOverlayClosed, apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterOverlayClosed, apiGet, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a packer: every box group of a checked shipment packed and the shipment signed off;
 // a shipment list packed line by line; a group held for processing that cannot be packed yet.
@@ -51,7 +52,7 @@ async function signOff(page: Page) {
   await expect(page).toHaveURL(/\/packs\/me$/);
 }
 
-test('a packer packs every box group of a shipment and signs it off', async ({ page }) => {
+test('a packer packs every box group of a shipment and signs it off', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'packer');
   const job = await firstWaiting(page, token, /^SO-420\d\d$/);
   const loaded = await apiGet<Job>(page, token, `/api/packs/me/shipments/${job.id}`, {
@@ -59,7 +60,7 @@ test('a packer packs every box group of a shipment and signs it off', async ({ p
   });
   const [pair, single] = groups(loaded);
 
-  await signIn(page, 'packer');
+  await signedIn('packer');
   await openFromMyPacks(page, job);
   await expect(screen(page).locator('.pack-checkers')).toContainText('Chris Checker');
   await expect(screen(page).locator('.pack-groups__consignment')).toHaveText(job.reference);
@@ -116,10 +117,10 @@ test('a packer packs every box group of a shipment and signs it off', async ({ p
   expect(after.lines!.every((l) => l.packed_at)).toBe(true);
 });
 
-test('a packer packs a shipment list line by line and signs it off', async ({ page }) => {
+test('a packer packs a shipment list line by line and signs it off', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'packer');
   const job = await firstWaiting(page, token, /^LIST-42\d$/);
-  await signIn(page, 'packer');
+  await signedIn('packer');
   await openFromMyPacks(page, job);
   await expect(screen(page).locator('.pack-search input')).toHaveAttribute(
     'placeholder',
@@ -150,12 +151,11 @@ test('a packer packs a shipment list line by line and signs it off', async ({ pa
   expect(after.lines!.every((l) => l.packed_at)).toBe(true);
 });
 
-test('a group held for processing cannot be packed yet', async ({ page }) => {
+test('a group held for processing cannot be packed yet', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'packer');
   const mine = await apiGet<{ items: Job[] }>(page, token, '/api/packs/me/shipments', { all: 'true' });
   const held = mine.items.find((s) => s.reference === 'SO-42101')!;
-  await signIn(page, 'packer');
-  await page.goto(`/packs/${held.id}/lines`);
+  await signedIn('packer', `/packs/${held.id}/lines`);
   const rows = screen(page).locator('.pack-groups__group');
   await expect(rows).toHaveCount(2);
   await rows.nth(1).click();

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alertTitled, apiGet, screen, signIn, tokenOf } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { alertTitled, apiGet, screen, tokenOf } from './helpers';
 
 // The road of a picker through one accepted job. The e2e build runs in a plain browser, so the
 // barcode buttons take the line's own item and location, as a terminal's scans of them would.
@@ -52,6 +53,7 @@ async function expectSaved(page: Page, dialog: Locator, line: Line) {
 
 test('a picker picks one line exactly, short-picks another with an explanation, and finishes the job', async ({
   page,
+  signedIn,
 }) => {
   const token = await tokenOf(page, 'picker');
   const mine = await apiGet<{ items: Job[] }>(page, token, '/api/picks/me/shipments', {
@@ -68,8 +70,7 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
   const lines = job!.lines!.filter((l) => !l.is_parent);
   const [exact, short, ...rest] = lines;
 
-  await signIn(page, 'picker');
-  await page.goto(`/picks/${job!.id}`);
+  await signedIn('picker', `/picks/${job!.id}`);
   await expect(screen(page).locator('.sub-title__title')).toContainText(job!.reference);
   await expect(screen(page).locator('.pick-list__line')).toHaveCount(lines.length);
   await expect(screen(page).locator('.pick-list__tick')).toHaveCount(0);
@@ -148,6 +149,7 @@ test('a picker picks one line exactly, short-picks another with an explanation, 
 
 test('in the pick dialog a typed quantity replaces the 0 shown, a search closed without a choice leaves no item, and a busy server keeps the dialog', async ({
   page,
+  signedIn,
 }) => {
   const token = await tokenOf(page, 'picker');
   const mine = await apiGet<{ items: Job[] }>(page, token, '/api/picks/me/shipments', {
@@ -161,8 +163,7 @@ test('in the pick dialog a typed quantity replaces the 0 shown, a search closed 
   expect(job, 'an accepted pick job').toBeDefined();
   const line = job!.lines!.find((l) => !l.is_parent)!;
 
-  await signIn(page, 'picker');
-  await page.goto(`/picks/${job!.id}`);
+  await signedIn('picker', `/picks/${job!.id}`);
   const dialog = await openLine(page, line);
 
   // A stepper that shows 0 empties when it takes the focus, so typing 5 gives 5, not 50.

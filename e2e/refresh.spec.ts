@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dialog, firstOf, pickJob, screen, signIn } from './helpers';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dialog, firstOf, motionEnded, pickJob, screen } from './helpers';
 
 // Pulling a screen down reloads it: the screen asks the server again, and the spinner goes once
 // the answer is in. One row a screen (or dialog) that offers the pull: who, where, what it reloads.
@@ -12,6 +13,8 @@ interface Pullable {
   open?: (page: Page) => Promise<void>;
   /** The path of the reload request. */
   reloads: RegExp;
+  /** What `open` opens shows "Loading, please wait" while it loads, which takes the taps till it has gone. */
+  indicator?: boolean;
 }
 
 const firstRow = async (page: Page, row: string) => {
@@ -79,6 +82,7 @@ const PULLABLE: Pullable[] = [
     path: '/warehouse/process/returns',
     open: (page) => firstRow(page, '.returns-list__row'),
     reloads: /^\/api\/returns\/\d+$/,
+    indicator: true,
   },
   { name: 'stacking list', who: 'goodsin', path: '/warehouse/stack/items', reloads: /^\/api\/stack\/items$/ },
   {
@@ -121,23 +125,34 @@ async function pullDown(page: Page) {
 const settled = (page: Page) => page.waitForLoadState('networkidle');
 
 for (const pullable of PULLABLE)
-  test(`pulling ${pullable.name} down reloads it`, async ({ page }) => {
-    await signIn(page, pullable.who);
-    await page.goto(typeof pullable.path === 'string' ? pullable.path : await pullable.path(page));
+  test(`pulling ${pullable.name} down reloads it`, async ({ page, signedIn }) => {
+    await signedIn(
+      pullable.who,
+      typeof pullable.path === 'string' ? pullable.path : await pullable.path(page),
+    );
     await settled(page);
+    const asks = (r: Request) => r.method() === 'GET' && pullable.reloads.test(new URL(r.url()).pathname);
     if (pullable.open) {
+      // what it opens asks for its data as the pull will, once it is there
+      const loaded = page.waitForResponse((r) => asks(r.request()));
+      const indicatorGone = pullable.indicator
+        ? page.evaluate(
+            () =>
+              new Promise<void>((resolve) =>
+                document.addEventListener('ionLoadingDidDismiss', () => resolve(), { once: true }),
+              ),
+          )
+        : undefined;
       await pullable.open(page);
-      await settled(page);
+      await loaded;
+      await indicatorGone;
     }
     const refresher = topRefresher(page);
     await expect(refresher).toHaveClass(/refresher-native/);
     // the entrance of a screen or dialog
-    await page.waitForTimeout(400);
+    await motionEnded(page);
 
-    const reload = page.waitForRequest(
-      (r) => r.method() === 'GET' && pullable.reloads.test(new URL(r.url()).pathname),
-      { timeout: 5000 },
-    );
+    const reload = page.waitForRequest(asks, { timeout: 5000 });
     await pullDown(page);
     await reload;
     // the screen completes the pull once its answer is in

@@ -1,15 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  afterOverlayClosed,
-  alert,
-  apiGet,
-  dialog,
-  loadingGone,
-  screen,
-  signIn,
-  toast,
-  tokenOf,
-} from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterOverlayClosed, alert, apiGet, dialog, loadingGone, screen, toast, tokenOf } from './helpers';
 
 // Returns from receipt to the shelf: a customer return received and assessed on Find Item, an
 // Amazon removal-order return assessed from its own route, both processed until nothing is left.
@@ -94,6 +85,8 @@ async function processUntilDone(
 ) {
   const before = await unitsAtTarget(page, r.item_id);
   await expect(process.locator('.process__figure').first()).toHaveText(String(r.qty_received));
+  // the indicator of the dialog's load holds the focus while it leaves
+  await loadingGone(page);
 
   await fill(process, '.process__returned', first.returned);
   await fill(process, '.process__binned', first.binned);
@@ -137,6 +130,7 @@ async function processUntilDone(
 
 test('a customer return is received and assessed on Find Item, then processed until nothing is left', async ({
   page,
+  signedIn,
 }) => {
   const items = await api<{ items: Item[] }>(page, '/api/items', { all: 'true' });
   // an item without removal-order returns
@@ -144,8 +138,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   const item = items.items.find((i) => !amazon.has(i.id))!;
   expect(item, 'an item without Amazon returns').toBeDefined();
 
-  await signIn(page, 'goodsin');
-  await page.goto('/warehouse/receive/returns');
+  await signedIn('goodsin', '/warehouse/receive/returns');
   await expect(screen(page).locator('ion-title')).toHaveText('Find Item');
   await expect(screen(page).getByText('Scan or search for item')).toBeVisible();
   await enterItemId(page, item.id);
@@ -156,6 +149,7 @@ test('a customer return is received and assessed on Find Item, then processed un
   const assess = dialog(page, 'Process Return');
   await expect(assess.locator('.assess__card')).toHaveText(`${item.item_number} Product Card`);
   await expect(assess.locator('.assess__source')).toHaveCount(0);
+  await loadingGone(page);
   await fill(assess, '.assess__received', 4);
   await fill(assess, '.assess__bin', 4);
   await fill(assess, '.assess__relabel', 1);
@@ -211,13 +205,13 @@ test('a customer return is received and assessed on Find Item, then processed un
 
 test('an Amazon return is assessed from its route, then processed until nothing is left', async ({
   page,
+  signedIn,
 }) => {
   const awaiting = (await returnsOf(page, { type: 'amazon' })).find((r) => !r.is_received && r.item);
   expect(awaiting, 'an Amazon return awaiting its units').toBeDefined();
   const r = awaiting!;
 
-  await signIn(page, 'goodsin');
-  await page.goto(`/warehouse/returns/fba/${r.id}`);
+  await signedIn('goodsin', `/warehouse/returns/fba/${r.id}`);
   const assess = screen(page);
   await expect(assess.locator('.assess__source')).toContainText('Amazon Removal Order #');
   await expect(assess.locator('.assess__source p')).toHaveText(
@@ -225,6 +219,7 @@ test('an Amazon return is assessed from its route, then processed until nothing 
   );
   await expect(assess.locator('.assess__received input')).toHaveValue(String(r.qty_received));
   await expect(assess.locator('.assess__reason')).toHaveCount(0);
+  await loadingGone(page);
   await fill(assess, '.assess__received', 3);
   await fill(assess, '.assess__relabel', 1);
   await assess.locator('.assess__receive').click();
@@ -263,13 +258,13 @@ test('an Amazon return is assessed from its route, then processed until nothing 
 
 test('Find Item lists an item’s Amazon returns; one opens in the assessment and closes unsent', async ({
   page,
+  signedIn,
 }) => {
   const amazon = await returnsOf(page, { type: 'amazon' });
   const r = amazon.find((x) => x.item && x.is_received)!;
   const ofItem = amazon.filter((x) => x.item_id === r.item_id);
 
-  await signIn(page, 'goodsin');
-  await page.goto('/warehouse/receive/returns');
+  await signedIn('goodsin', '/warehouse/receive/returns');
   await screen(page).getByRole('button', { name: 'Search item' }).click();
   await searchFor(page, 'Item Search', r.item!.item_number, 'ion-item.item-result');
   const rows = screen(page).locator('.find-item__return');

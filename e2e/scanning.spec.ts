@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, openMenu, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { menuEntry, openMenu } from './helpers';
 
 // The simulated DataWedge of the e2e build stands where a terminal's DataWedge would be.
 const switchSimulator = (page: Page, on: boolean) =>
@@ -16,9 +17,12 @@ async function openScanTest(page: Page) {
 const scanProduct = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Scan Product' }).click();
 
-test('with DataWedge answering, the version is shown and a scan comes from a broadcast', async ({ page }) => {
+test('with DataWedge answering, the version is shown and a scan comes from a broadcast', async ({
+  page,
+  signedIn,
+}) => {
   await switchSimulator(page, true);
-  await signIn(page, 'picker');
+  await signedIn('picker');
 
   const settings = await openMenu(page, 'settings');
   const testZebra = menuEntry(settings, 'Test Zebra Scanner');
@@ -52,10 +56,11 @@ test('with DataWedge answering, the version is shown and a scan comes from a bro
 
 test('without DataWedge, "Test Zebra Scanner" stays disabled and scans use the camera scanner', async ({
   page,
+  signedIn,
 }) => {
   await switchSimulator(page, false);
   const pinged = page.waitForEvent('console', (m) => m.text().includes('sending a ping to the scanner'));
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await pinged;
 
   await openScanTest(page);
@@ -85,8 +90,8 @@ const RED =
 const BLUE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-test('the camera test shows the picture taken, and a second one replaces it', async ({ page }) => {
-  await signIn(page, 'picker');
+test('the camera test shows the picture taken, and a second one replaces it', async ({ page, signedIn }) => {
+  await signedIn('picker');
   await menuEntry(await openMenu(page, 'settings'), 'Camera Test').click();
   await expect(page).toHaveURL(/\/test\/camera$/);
   const screen = page.locator('.ion-page:not(.ion-page-hidden)');

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dialog, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dialog } from './helpers';
 
 async function search(page: Page, title: string, text: string) {
   const modal = dialog(page, title);
@@ -11,9 +12,8 @@ async function search(page: Page, title: string, text: string) {
   return modal;
 }
 
-test.beforeEach(async ({ page }) => {
-  await signIn(page, 'picker');
-  await page.goto('/dev');
+test.beforeEach(async ({ page, signedIn }) => {
+  await signedIn('picker', '/dev');
   await expect(page.getByRole('button', { name: 'Open Item Search' })).toBeVisible();
 });
 

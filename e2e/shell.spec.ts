@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { email, menuEntry, openMenu, password, settingsMenu, signIn, userRecord } from './helpers';
 
 test('a picker signs in and sees the entries the permissions allow, and stays signed in', async ({
@@ -28,8 +28,11 @@ test('a picker signs in and sees the entries the permissions allow, and stays si
   await expect(settingsMenu(page).getByText(`User: ${picker.name}`)).toBeVisible();
 });
 
-test('logout lands on the login screen and the back button does not pass the guard', async ({ page }) => {
-  await signIn(page, 'picker');
+test('logout lands on the login screen and the back button does not pass the guard', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn('picker');
   const settings = await openMenu(page, 'settings');
   const revoked = page.waitForResponse((r) => r.url().includes('/api/auth/logout'));
   await menuEntry(settings, 'Logout').click();
@@ -79,28 +82,33 @@ test('Enter moves from the e-mail to the password and submits from the password'
   expect(requests[0]).toContain('include=permissions%2Capi_token%2Croles');
 });
 
-test('the guard: signed in at /login goes home, signed out at /picks/me goes to login', async ({ page }) => {
+test('the guard: signed in at /login goes home, signed out at /picks/me goes to login', async ({
+  page,
+  signedIn,
+}) => {
   await page.goto('/picks/me');
   await expect(page).toHaveURL(/\/login$/);
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, 'picker');
-  await page.goto('/login');
+  await signedIn('picker', '/login');
   await expect(page).toHaveURL(/\/$/);
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('"Test Toast" shows its message', async ({ page }) => {
-  await signIn(page, 'picker');
+test('"Test Toast" shows its message', async ({ page, signedIn }) => {
+  await signedIn('picker');
   await page.getByText('You have logged in successfully!').waitFor({ state: 'detached' });
   const settings = await openMenu(page, 'settings');
   await menuEntry(settings, 'Test Toast').click();
   await expect(page.getByText('Test Toast Message Successful!')).toBeVisible();
 });
 
-test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wide', async ({ page }) => {
-  await signIn(page, 'supervisor');
+test('a wide screen shows the split layout, and "Hide Side Menus" removes it @wide', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn('supervisor');
   const split = page.locator('ion-split-pane');
   await expect(split).toHaveClass(/split-pane-visible/);
   await expect(page.locator('ion-menu[menu-id="navigation"]').getByText('All Picks')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { afterOverlayClosed, alertTitled, apiGet, signIn, tokenOf } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { afterOverlayClosed, alertTitled, apiGet, tokenOf } from './helpers';
 
 // Stacking, moving, picking and returning stock with the move dialog, from the stacking list, the
 // inventory screen and the return locations. The e2e build runs in a plain browser: the source's
@@ -88,8 +89,8 @@ async function openInventoryOn(page: Page, tileLabel: string, title: string, ite
   await expect(screen(page).locator('.inventory__item h2')).not.toHaveText('Scan or search for item');
 }
 
-test.beforeEach(async ({ page }) => {
-  await signIn(page, 'manager');
+test.beforeEach(async ({ signedIn }) => {
+  await signedIn('manager');
 });
 
 test('stacks goods from the stacking list into a final location', async ({ page }) => {

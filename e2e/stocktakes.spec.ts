@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   afterOverlayClosed,
   alert,
@@ -102,6 +103,7 @@ async function goToPage(page: Page, n: number) {
 
 test('a supervisor hands out a stock take; the counter counts every line and signs it off', async ({
   page,
+  signedIn,
 }) => {
   test.setTimeout(240_000);
   const supervisor = await tokenOf(page, 'supervisor');
@@ -123,8 +125,7 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
   const lost = take.lines.find((l) => l.location.is_unknown)!;
 
   // All StockTakes: the supervisor chooses the counter.
-  await signIn(page, 'supervisor');
-  await page.goto('/stocktakes');
+  await signedIn('supervisor', '/stocktakes');
   await expect(screen(page).locator('ion-header ion-title')).toHaveText('All StockTakes');
   await screen(page).locator(`.work-list__assignment[data-job="${take.id}"] ion-select`).click();
   await alert(page).getByText(counter.name, { exact: true }).click();
@@ -371,7 +372,10 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
   expect(a(empty.id)).toMatchObject({ qty_counted: 0, qty_held: empty.item_location!.qty_total });
 });
 
-test('a line whose stock is reserved for picks cannot be counted on the terminal', async ({ page }) => {
+test('a line whose stock is reserved for picks cannot be counted on the terminal', async ({
+  page,
+  signedIn,
+}) => {
   const token = await tokenOf(page, 'stocktaker');
   const mine = await apiGet<{ items: Take[] }>(page, token, '/api/stocktakes/me/stocktakes', {
     state: 'active',
@@ -382,8 +386,7 @@ test('a line whose stock is reserved for picks cannot be counted on the terminal
   const reserved = take.lines.find((l) => (l.item_location?.qty_reserved ?? 0) > 0);
   expect(reserved, 'a line with reserved stock').toBeDefined();
 
-  await signIn(page, 'stocktaker');
-  await page.goto(`/stocktakes/${take.id}/lines`);
+  await signedIn('stocktaker', `/stocktakes/${take.id}/lines`);
   const searchbar = takeScreen(page).locator('.stocktake__search input');
   await searchbar.fill(reserved!.location.code);
   await searchbar.press('Enter');

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { email, menuEntry, openMenu, password, settingsMenu, signIn } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { email, menuEntry, openMenu, password, settingsMenu } from './helpers';
 
 // The terminal configures itself: DataWedge's profile, scan feedback, a keyboard-wedge scanner,
 // the themes and text sizes.
@@ -125,10 +126,11 @@ const scanProduct = (page: Page) => screen(page).getByRole('button', { name: 'Sc
 
 test('DataWedge without the client profile: the client creates it, says so, and scans arrive', async ({
   page,
+  signedIn,
 }) => {
   await simulate(page, { profile: false });
   await recordFeedback(page);
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await expect(toast(page, 'Scanner profile Ostrel is set up')).toBeVisible();
 
   await toggleSetting(page, 'Scan Sound and Vibration', true);
@@ -158,11 +160,12 @@ test('DataWedge without the client profile: the client creates it, says so, and 
 
 test('DataWedge with the profile: no set-up toast, and feedback stays off unless switched on', async ({
   page,
+  signedIn,
 }) => {
   await simulate(page, { profile: true });
   await recordFeedback(page);
   const pinged = page.waitForEvent('console', (m) => m.text().includes('setting this ready to true'));
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await pinged;
   await openScanTest(page);
   await scanProduct(page);
@@ -222,10 +225,11 @@ async function lineWithBarcode(page: Page) {
 
 test('a keyboard-wedge scanner: its burst is a scan in the pick dialog, while typed figures still reach the field', async ({
   page,
+  signedIn,
 }) => {
   const { job, line, barcode } = await lineWithBarcode(page);
   await recordFeedback(page);
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await toggleSetting(page, 'Keyboard Scanner', true);
   await toggleSetting(page, 'Scan Sound and Vibration', true);
   await page.goto(`/picks/${job.id}`);
@@ -298,10 +302,11 @@ async function expectNothingClipped(scope: Locator) {
 
 test('sunlight at the largest text size: nothing is cut off on the home and pick screens, and it lasts', async ({
   page,
+  signedIn,
 }) => {
   test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
   const { job, line } = await lineWithBarcode(page);
-  await signIn(page, 'picker');
+  await signedIn('picker');
   await chooseSetting(page, 'Theme', 'Sunlight');
   await chooseSetting(page, 'Text Size', 'Largest');
   const root = page.locator('html');
@@ -330,7 +335,10 @@ test('sunlight at the largest text size: nothing is cut off on the home and pick
   await expect(root).not.toHaveClass(/ion-palette-dark/);
 });
 
-test('sunlight at the largest text size: nothing is cut off on the check screen', async ({ page }) => {
+test('sunlight at the largest text size: nothing is cut off on the check screen', async ({
+  page,
+  signedIn,
+}) => {
   test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
   const login = await page.request.post('/api/auth/login?include=api_token', {
     data: { email: email('checker'), password },
@@ -340,7 +348,7 @@ test('sunlight at the largest text size: nothing is cut off on the check screen'
     headers: { Authorization: `Bearer ${api_token}` },
   });
   const shipment = ((await checks.json()) as { items: { id: number }[] }).items[0];
-  await signIn(page, 'checker');
+  await signedIn('checker');
   await chooseSetting(page, 'Theme', 'Sunlight');
   await chooseSetting(page, 'Text Size', 'Largest');
   await page.goto(`/checks/${shipment.id}/lines`);
@@ -354,8 +362,8 @@ test('sunlight at the largest text size: nothing is cut off on the check screen'
 
 test.describe('on a device set to dark', () => {
   test.use({ colorScheme: 'dark' });
-  test('the device theme follows the device', async ({ page }) => {
-    await signIn(page, 'picker');
+  test('the device theme follows the device', async ({ page, signedIn }) => {
+    await signedIn('picker');
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   });
 });

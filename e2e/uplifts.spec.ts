@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alertTitled, apiGet, dialog, signIn, toast, tokenOf } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { alertTitled, apiGet, dialog, toast, tokenOf } from './helpers';
 
 // Uplifts in browser mode: returns barcodes and item ids are typed, items and locations searched,
 // and a location label is handed to the camera scanner as a terminal's camera would read it.
@@ -95,7 +96,7 @@ async function chooseReason(page: Page, label: string) {
   await expect(screen(page).locator('.update__reason ion-select')).toContainText(label);
 }
 
-test('an uplift is found by its returns barcode and its units are booked in', async ({ page }) => {
+test('an uplift is found by its returns barcode and its units are booked in', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'stacker');
   const line = await lineOf(page, token, '7700001');
   const [item] = (
@@ -103,8 +104,7 @@ test('an uplift is found by its returns barcode and its units are booked in', as
   ).items;
   const before = stockAt(await itemOf(page, token, item.item_number), 'UPL-01');
 
-  await signIn(page, 'stacker');
-  await page.goto('/warehouse/uplifts');
+  await signedIn('stacker', '/warehouse/uplifts');
   await onScreen(page, 'Choose Amazon Uplift');
   await screen(page).getByRole('button', { name: 'Scan returns barcode' }).click();
   await typeInAlert(page, 'Enter Returns Barcode', 'barcode', '7700001');
@@ -194,7 +194,7 @@ test('an uplift is found by its returns barcode and its units are booked in', as
   await expect(stepper(screen(page), '.uplift-line__now')).toHaveValue('0');
 });
 
-test('a customer return of two items is booked without an uplift', async ({ page }) => {
+test('a customer return of two items is booked without an uplift', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'stacker');
   const [first, second, third] = await Promise.all(
     ['IT01016', 'IT01021', 'IT01022'].map((n) => itemOf(page, token, n)),
@@ -202,8 +202,7 @@ test('a customer return of two items is booked without an uplift', async ({ page
   const shelf = await placeOf(page, token, 'UPL-02');
   const before = [stockAt(first, 'UPL-02'), stockAt(second, 'UPL-02')];
 
-  await signIn(page, 'stacker');
-  await page.goto('/warehouse/uplifts');
+  await signedIn('stacker', '/warehouse/uplifts');
   await segment(page, 'Customer').click();
   await onScreen(page, 'Scan Returned Item');
   const lines = screen(page);
@@ -295,10 +294,10 @@ test('a customer return of two items is booked without an uplift', async ({ page
   ]);
 });
 
-test('coming back from the completion screen finds the update screen reset', async ({ page }) => {
+test('coming back from the completion screen finds the update screen reset', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'stacker');
   const item = await itemOf(page, token, 'IT01023');
-  await signIn(page, 'stacker');
+  await signedIn('stacker');
   // the home tile "Returns" leads to the uplifts
   await page.locator('ion-button.home__tile', { has: page.getByText('Returns', { exact: true }) }).click();
   await onScreen(page, 'Choose Amazon Uplift');
@@ -331,11 +330,10 @@ test('coming back from the completion screen finds the update screen reset', asy
   await expect(again.locator('.update__item p')).toHaveText(`${item.skus![0].sku} | ${item.item_number}`);
 });
 
-test('a second return in the same session starts from its own item', async ({ page }) => {
+test('a second return in the same session starts from its own item', async ({ page, signedIn }) => {
   const token = await tokenOf(page, 'stacker');
   const [first, second] = await Promise.all(['IT01024', 'IT01025'].map((n) => itemOf(page, token, n)));
-  await signIn(page, 'stacker');
-  await page.goto('/warehouse/uplifts');
+  await signedIn('stacker', '/warehouse/uplifts');
   await segment(page, 'Customer').click();
   for (const item of [first, second]) {
     await screen(page).getByRole('button', { name: 'Search item' }).click();
@@ -360,8 +358,11 @@ test('a second return in the same session starts from its own item', async ({ pa
   }
 });
 
-test('an update screen without its carried values leads back to the uplifts screen', async ({ page }) => {
-  await signIn(page, 'stacker');
+test('an update screen without its carried values leads back to the uplifts screen', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn('stacker');
   for (const path of ['/warehouse/uplifts/update?skip_uplifts=true', '/warehouse/uplifts/complete']) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/warehouse\/uplifts$/);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   afterOverlayClosed,
   alert,
@@ -59,6 +60,7 @@ async function signOut(page: Page) {
 
 test('a supervisor assigns a picker, who cannot open the job before accepting it on My Picks', async ({
   page,
+  signedIn,
 }) => {
   const picker = await userRecord(page, 'picker');
   const due = await listAs(page, 'supervisor', '/api/picks/shipments', { include: 'pickers' });
@@ -66,8 +68,7 @@ test('a supervisor assigns a picker, who cannot open the job before accepting it
   expect(job, 'a shipment due for picking without the picker').toBeDefined();
   const { id, reference } = job!;
 
-  await signIn(page, 'supervisor');
-  await page.goto('/picks');
+  await signedIn('supervisor', '/picks');
   await expect(screen(page).locator('ion-header ion-title')).toHaveText('All Picks');
   await screen(page).locator(`.work-list__assignment[data-job="${id}"] ion-select`).click();
   await alert(page).getByText(picker.name, { exact: true }).click();
@@ -105,6 +106,7 @@ test('a supervisor assigns a picker, who cannot open the job before accepting it
 
 test('the drop-off filter on My Picks shows only the shipments put down in the chosen zone', async ({
   page,
+  signedIn,
 }) => {
   const mine = await listAs(page, 'picker', '/api/picks/me/shipments', { include: 'pickers' });
   const zones = await listAs<{ id: number; name: string }>(page, 'picker', '/api/locations/zones', {
@@ -120,8 +122,7 @@ test('the drop-off filter on My Picks shows only the shipments put down in the c
   expect(zone, 'a zone that narrows the list').toBeDefined();
   const inZone = inZoneOf(zone!.id);
 
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await signedIn('picker', '/picks/me');
   await expect(references(page)).toHaveCount(mine.length);
   await expect(screen(page).locator('.sub-title__count')).toHaveText(String(mine.length));
 
@@ -138,7 +139,7 @@ test('the drop-off filter on My Picks shows only the shipments put down in the c
   await expect(screen(page).locator('.sub-title__count')).toHaveText(String(mine.length));
 });
 
-test('All Checks and My Stock Takes show the jobs the server lists', async ({ page }) => {
+test('All Checks and My Stock Takes show the jobs the server lists', async ({ page, signedIn }) => {
   const checks = await listAs(page, 'checker', '/api/checks/shipments', { include: 'checkers' });
   const takes = await listAs(page, 'stocktaker', '/api/stocktakes/me/stocktakes', {
     include: 'users',
@@ -147,8 +148,7 @@ test('All Checks and My Stock Takes show the jobs the server lists', async ({ pa
   expect(checks.length).toBeGreaterThan(0);
   expect(takes.length).toBeGreaterThan(0);
 
-  await signIn(page, 'checker');
-  await page.goto('/checks');
+  await signedIn('checker', '/checks');
   await expect(screen(page).locator('ion-header ion-title')).toHaveText('Checks');
   await expect(references(page)).toHaveCount(checks.length);
   for (const c of checks) await expect(row(page, c.id).locator('h2')).toHaveText(c.reference);
@@ -163,6 +163,7 @@ test('All Checks and My Stock Takes show the jobs the server lists', async ({ pa
 
 test('a picked shipment tells where it was put down, and "Set Drop Off" stores the zone chosen on the wheel', async ({
   page,
+  signedIn,
 }) => {
   const mine = await listAs(page, 'picker', '/api/picks/me/shipments', { include: 'picking_drop_off_zone' });
   const zones = await listAs<{ id: number; name: string }>(page, 'picker', '/api/locations/zones', {
@@ -172,8 +173,7 @@ test('a picked shipment tells where it was put down, and "Set Drop Off" stores t
   expect(picked, "a picked shipment on the picker's list").toBeDefined();
   const { id } = picked!;
 
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await signedIn('picker', '/picks/me');
   await row(page, id).locator('h2').click();
   const where = picked!.picking_drop_off_zone
     ? ` Shipment is at ${picked!.picking_drop_off_zone.name}`
