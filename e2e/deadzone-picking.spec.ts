@@ -1,0 +1,325 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { alertTitled, apiGet, signIn, tokenOf } from './helpers';
+
+// Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
+// is said and kept for another try; one whose answer was lost is read back and counts as done,
+// never booked twice; a hung server lets the worker leave with the entries kept. Each kind is one
+// row of the table, its figures read back through the API.
+
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const dialog = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').last();
+const banner = (page: Page) => page.locator('.connection-banner');
+const toastText = (page: Page, text: string) => page.locator('ion-toast').getByText(text).last();
+
+interface Ready {
+  /** The booking's request. */
+  booking: (url: URL, method: string) => boolean;
+  /** Taps what books. */
+  book(): Promise<void>;
+  /** The entries are as the worker made them. */
+  kept(): Promise<void>;
+  /** The screen shows the booking as done. */
+  done(): Promise<void>;
+  /** Leaves the screen or dialog. */
+  leave(): Promise<void>;
+  /** The stored figure, and what one booking makes of it. */
+  stored(): Promise<unknown>;
+  once: unknown;
+}
+
+interface Kind {
+  name: string;
+  open(page: Page): Promise<Ready>;
+}
+
+interface PickLine {
+  id: number;
+  qty_required: number;
+  qty_picked: number;
+  is_parent: boolean;
+  picked_at: string | null;
+}
+interface PickJob {
+  id: number;
+  reference: string;
+  stage: string;
+  pickers?: { me?: boolean; pivot?: { accepted_at: string | null; rejected_at: string | null } }[];
+  lines?: PickLine[];
+}
+
+async function openPick(page: Page): Promise<Ready> {
+  const token = await tokenOf(page, 'picker');
+  const read = (id: number) =>
+    apiGet<PickJob>(page, token, `/api/picks/me/shipments/${id}`, { include: 'lines' });
+  const mine = await apiGet<{ items: PickJob[] }>(page, token, '/api/picks/me/shipments', {
+    include: 'pickers,lines',
+  });
+  // the same line every time, of a job with more lines: a pick of it leaves the job at the pick stage
+  const job = mine.items.find((s) => s.reference === 'SO-20001')!;
+  const line = (await read(job.id)).lines!.filter((l) => !l.is_parent).at(-1)!;
+  await signIn(page, 'picker');
+  await page.goto(`/picks/${job.id}`);
+  await screen(page).locator(`.pick-list__line[data-line="${line.id}"]`).click();
+  const d = dialog(page);
+  await expect(d.locator('.pick-line__title')).toBeVisible();
+  await d.getByRole('button', { name: 'Scan item' }).click();
+  const field = d.locator('.pick-line__picked input');
+  await field.fill(String(line.qty_required));
+  const before = (await read(job.id)).lines!.find((l) => l.id === line.id)!.picked_at;
+  return {
+    booking: (url, method) => method === 'PUT' && url.pathname === `/api/picks/me/lines/${line.id}`,
+    book: () => d.locator('.pick-line__pick').click(),
+    kept: async () => {
+      await expect(field).toHaveValue(String(line.qty_required));
+      await expect(d.locator('.pick-line__item .entry-row__tick')).toHaveCount(1);
+    },
+    done: async () => {
+      await expect(toastText(page, 'Pick saved')).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    leave: async () => {
+      await d.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    stored: async () => {
+      const now = (await read(job.id)).lines!.find((l) => l.id === line.id)!;
+      return { qty: now.qty_picked, picked: now.picked_at !== before };
+    },
+    once: { qty: line.qty_required, picked: true },
+  };
+}
+
+interface TakeLine {
+  id: number;
+  checked_at: string | null;
+  reported_quantity: number;
+  location: { is_unknown: boolean };
+  item_location: { qty_reserved: number } | null;
+}
+
+async function openCount(page: Page): Promise<Ready> {
+  const token = await tokenOf(page, 'stocktaker');
+  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+    page,
+    token,
+    '/api/stocktakes/me/stocktakes',
+    { all: 'true' },
+  );
+  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+  const first = await apiGet<{ lines: TakeLine[] }>(page, token, `/api/stocktakes/${take.id}`, {
+    include: 'lines,lines.location,lines.item_location',
+  });
+  const line = first.lines.filter((l) => !l.location.is_unknown && !l.item_location?.qty_reserved).at(-1)!;
+  const read = () => apiGet<TakeLine>(page, token, `/api/stocktakes/lines/${line.id}`);
+  const before = await read();
+  // another figure than the one on record, so that the count shows
+  const count = (Math.max(before.reported_quantity, 0) % 40) + 3;
+  await signIn(page, 'stocktaker');
+  await page.goto(`/stocktakes/${take.id}/lines`);
+  await screen(page).locator(`.stocktake__line[data-line="${line.id}"]`).click();
+  const d = dialog(page);
+  await expect(d.locator('.take-line__title')).toBeVisible();
+  const field = d.locator('.take-line__quantity input');
+  await field.fill(String(count));
+  return {
+    booking: (url, method) => method === 'PUT' && url.pathname === `/api/stocktakes/lines/${line.id}`,
+    book: () => d.locator('.take-line__save').click(),
+    kept: () => expect(field).toHaveValue(String(count)),
+    done: async () => {
+      await expect(toastText(page, 'Stock updated')).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    leave: async () => {
+      await d.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    },
+    stored: async () => {
+      const now = await read();
+      return { qty: now.reported_quantity, counted: now.checked_at !== before.checked_at };
+    },
+    once: { qty: count, counted: true },
+  };
+}
+
+interface StockItem {
+  id: number;
+  item_number: string;
+  locations: { code: string; pivot: { qty_total: number } }[];
+}
+
+async function openReceipt(page: Page): Promise<Ready> {
+  const token = await tokenOf(page, 'goodsin');
+  const item = async () =>
+    (
+      await apiGet<{ items: StockItem[] }>(page, token, '/api/items', {
+        search: 'item_number:GIN-PLAIN',
+        include: 'locations',
+      })
+    ).items[0]!;
+  const held = async () => (await item()).locations.find((l) => l.code === 'GIN-T01')?.pivot.qty_total ?? 0;
+  const before = await held();
+  await signIn(page, 'goodsin');
+  await page.goto('/warehouse/receive/goods-in');
+  const s = screen(page);
+  await s.getByRole('button', { name: 'Scan item' }).click();
+  const prompt = alertTitled(page, 'Enter Item #ID');
+  await prompt.locator('input[name="item_id"]').fill(String((await item()).id));
+  await prompt.getByRole('button', { name: 'Ok' }).click();
+  await expect(s.locator('.goods-in__item p')).toHaveText('GIN-PLAIN');
+  const total = s.locator('.goods-in__total input');
+  await total.fill('5');
+  await s.getByRole('button', { name: 'Choose location' }).click();
+  const wheel = page.locator('ion-modal.wheel-modal');
+  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('GIN-T01');
+  await wheel.getByRole('button', { name: 'Confirm' }).click();
+  await expect(s.locator('.goods-in__location p')).toHaveText('GIN-T01');
+  return {
+    booking: (url, method) => method === 'POST' && url.pathname === '/api/goods-in/receive',
+    book: () => s.locator('.goods-in__receive').click(),
+    kept: async () => {
+      await expect(s.locator('.goods-in__item p')).toHaveText('GIN-PLAIN');
+      await expect(total).toHaveValue('5');
+    },
+    done: async () => {
+      await expect(toastText(page, 'Goods In Received')).toBeVisible();
+      await expect(s.locator('.goods-in__item h2')).toHaveText('Scan or search for item');
+    },
+    leave: async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(page).not.toHaveURL(/goods-in$/);
+    },
+    stored: async () => (await held()) - before,
+    once: 5,
+  };
+}
+
+async function openMembership(page: Page): Promise<Ready> {
+  const token = await tokenOf(page, 'picker');
+  const mine = await apiGet<{ items: PickJob[] }>(page, token, '/api/picks/me/shipments', {
+    include: 'pickers',
+  });
+  const job = mine.items.find((s) => s.reference === 'SO-10002')!;
+  const state = async () => {
+    const read = await apiGet<PickJob>(page, token, `/api/picks/me/shipments/${job.id}`, {
+      include: 'pickers',
+    });
+    const pivot = read.pickers!.find((u) => u.me)!.pivot!;
+    return pivot.accepted_at ? 'accepted' : pivot.rejected_at ? 'rejected' : 'open';
+  };
+  // each run answers the job the other way, so that every answer changes what is stored
+  const action = (await state()) === 'accepted' ? 'Reject' : 'Accept';
+  await signIn(page, 'picker');
+  await page.goto('/picks/me');
+  const row = screen(page).locator(`.work-list__row[data-job="${job.id}"]`);
+  const button = row.locator(`.membership-tools__${action.toLowerCase()}`);
+  await expect(button).toBeVisible();
+  return {
+    booking: (url, method) => method === 'PUT' && url.pathname === `/api/shipments/${job.id}/users`,
+    book: async () => {
+      await button.click();
+      await alertTitled(page, `${action} pick Job?`).getByRole('button', { name: action }).click();
+    },
+    kept: () => expect(row).toBeVisible(),
+    done: () => expect(button).toHaveClass(action === 'Accept' ? /ion-color-success/ : /ion-color-danger/),
+    leave: async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(page).not.toHaveURL(/picks\/me$/);
+    },
+    stored: state,
+    once: action === 'Accept' ? 'accepted' : 'rejected',
+  };
+}
+
+const KINDS: Kind[] = [
+  { name: 'a pick', open: openPick },
+  { name: 'a stock take count', open: openCount },
+  { name: 'a Goods In receipt', open: openReceipt },
+  { name: 'accepting or rejecting a job', open: openMembership },
+];
+
+/** Counts the booking requests that reach the server, and lets `handle` decide what becomes of each. */
+async function watch(page: Page, ready: Ready, handle: (route: Route, n: number) => Promise<void>) {
+  let reached = 0;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    async (route) => {
+      const request = route.request();
+      if (!ready.booking(new URL(request.url()), request.method())) return route.continue();
+      reached++;
+      return handle(route, reached);
+    },
+  );
+  return () => reached;
+}
+
+const ok = (page: Page, title: string) =>
+  alertTitled(page, title).getByRole('button', { name: 'OK' }).click();
+
+for (const kind of KINDS) {
+  test(`${kind.name} without a network saves nothing and says so; the entries stay, and it books once when back`, async ({
+    page,
+    context,
+  }) => {
+    const ready = await kind.open(page);
+    const reached = await watch(page, ready, (route) => route.continue());
+    const before = await ready.stored();
+    await context.setOffline(true);
+    await ready.book();
+    await expect(alertTitled(page, 'Not saved')).toContainText('nothing was saved');
+    await expect(banner(page)).toBeVisible();
+    await ok(page, 'Not saved');
+    await ready.kept();
+    expect(reached()).toBe(0);
+    expect(await ready.stored()).toEqual(before);
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    await page.waitForTimeout(700); // the tap guard after the alert
+    await ready.book();
+    await ready.done();
+    expect(reached()).toBe(1);
+    expect(await ready.stored()).toEqual(ready.once);
+  });
+
+  test(`${kind.name} whose answer is lost after the server booked shows as done, and is booked only once`, async ({
+    page,
+  }) => {
+    const ready = await kind.open(page);
+    const reached = await watch(page, ready, async (route, n) => {
+      if (n > 1) return route.continue();
+      // the server books, and its answer never arrives
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await ready.book();
+    await ready.done();
+    await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
+    await expect(alertTitled(page, 'Not saved')).toHaveCount(0);
+    expect(reached()).toBe(1);
+    expect(await ready.stored()).toEqual(ready.once);
+  });
+
+  test(`${kind.name} against a hung server ends at the time limit: nothing is stored, the entries stay, and the worker can leave`, async ({
+    page,
+  }) => {
+    test.setTimeout(45_000);
+    const ready = await kind.open(page);
+    const before = await ready.stored();
+    const reached = await watch(page, ready, async (route) => {
+      // longer than the build's time limit; the request never reaches the server
+      await new Promise((resolve) => setTimeout(resolve, 9000));
+      await route.abort('timedout').catch(() => undefined);
+    });
+    await ready.book();
+    // read back, the record shows that nothing was stored
+    await expect(alertTitled(page, 'Not saved')).toContainText('reading the record again', {
+      timeout: 15_000,
+    });
+    await ok(page, 'Not saved');
+    await ready.kept();
+    expect(await ready.stored()).toEqual(before);
+    await page.waitForTimeout(700);
+    await ready.leave();
+    expect(reached()).toBe(1);
+  });
+}
