@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { alertTitled, apiGet, signIn, tokenOf } from './helpers';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { alertTitled, apiGet, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
 
 // Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
 // is said and kept for another try; one whose answer was lost is read back and counts as done,
@@ -323,3 +323,120 @@ for (const kind of KINDS) {
     expect(reached()).toBe(1);
   });
 }
+
+// The look at every theme and text size: text inside its box, no word broken across lines, no
+// boxes over one another.
+
+async function chooseSetting(page: Page, label: string, option: string) {
+  const menu = await openMenu(page, 'settings');
+  await menu.locator('ion-select', { hasText: label }).click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+  const menuShown = settingsMenu(page);
+  // a choice that changes nothing leaves the menu open
+  if ((await menuShown.getAttribute('class'))?.includes('show-menu')) await page.keyboard.press('Escape');
+  await expect(menuShown).not.toHaveClass(/show-menu/);
+}
+
+/** What is cut, overflows or breaks inside a word among the texts and buttons under `scope`. */
+async function layoutFaults(scope: Locator, overlapping: string[] = []) {
+  return scope.evaluate(
+    (root, pairs) => {
+      const faults: string[] = [];
+      const width = window.innerWidth;
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      for (const el of root.querySelectorAll<HTMLElement>(
+        'ion-title, ion-button, ion-label, h2, p, ion-checkbox',
+      )) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const inner =
+          el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title, .button-native, label') ?? el;
+        if (inner.scrollWidth > inner.clientWidth + 1) faults.push(`cut: ${name(el)}`);
+        if (box.left < -1 || box.right > width + 1) faults.push(`off the screen: ${name(el)}`);
+      }
+      // a word whose letters stand on more than one line (a break after a hyphen is a break between words)
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) faults.push(`broken word: "${match[0]}"`);
+        }
+      }
+      for (const [a, b] of pairs) {
+        for (const x of root.querySelectorAll(a))
+          for (const y of root.querySelectorAll(b)) {
+            const p = x.getBoundingClientRect();
+            const q = y.getBoundingClientRect();
+            if (
+              p.width &&
+              q.width &&
+              p.left < q.right - 1 &&
+              q.left < p.right - 1 &&
+              p.top < q.bottom - 1 &&
+              q.top < p.bottom - 1
+            )
+              faults.push(`overlap: ${name(x)} / ${name(y)}`);
+          }
+      }
+      return faults;
+    },
+    overlapping.map((pair) => pair.split(' / ')),
+  );
+}
+
+const THEMES = ['Default', 'Sunlight', 'Dark'];
+const TEXT_SIZES = ['Normal', 'Large', 'Larger', 'Largest'];
+
+test('My Stock Takes and the counting dialog at every theme and text size: nothing cut, broken or overlapping, and a row opens its stock take', async ({
+  page,
+}) => {
+  test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
+  test.setTimeout(180_000);
+  const token = await tokenOf(page, 'stocktaker');
+  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+    page,
+    token,
+    '/api/stocktakes/me/stocktakes',
+    {
+      all: 'true',
+    },
+  );
+  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+  await signIn(page, 'stocktaker');
+  for (const theme of THEMES)
+    for (const size of TEXT_SIZES) {
+      await page.goto('/stocktakes/my-stocktakes');
+      const row = screen(page).locator(`.work-list__row[data-job="${take.id}"]`);
+      await expect(row).toBeVisible();
+      await chooseSetting(page, 'Theme', theme);
+      await chooseSetting(page, 'Text Size', size);
+      expect(
+        await layoutFaults(screen(page), ['.pick-list-item h2 / .membership-tools']),
+        `${theme}, ${size}`,
+      ).toEqual([]);
+      // the middle of the row is the job, not one of its buttons
+      const box = (await row.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(page).toHaveURL(new RegExp(`/stocktakes/${take.id}/lines$`));
+      await screen(page)
+        .locator('.stocktake__line')
+        .filter({ hasNot: page.locator('.stocktake__reserved') })
+        .first()
+        .click();
+      const d = dialog(page);
+      await expect(d.locator('.take-line__title')).toBeVisible();
+      await page.waitForTimeout(600); // the dialog's entrance
+      expect(await layoutFaults(d), `${theme}, ${size}: the dialog`).toEqual([]);
+      await d.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    }
+});
