@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { alertTitled, apiGet, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
+import { alertTitled, apiGet, menuEntry, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
 
 // Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
 // is said and kept for another try; one whose answer was lost is read back and counts as done,
@@ -97,7 +97,7 @@ interface TakeLine {
   item_location: { qty_reserved: number } | null;
 }
 
-async function openCount(page: Page): Promise<Ready> {
+async function openCount(page: Page, signedIn = false): Promise<Ready> {
   const token = await tokenOf(page, 'stocktaker');
   const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
     page,
@@ -114,7 +114,7 @@ async function openCount(page: Page): Promise<Ready> {
   const before = await read();
   // another figure than the one on record, so that the count shows
   const count = (Math.max(before.reported_quantity, 0) % 40) + 3;
-  await signIn(page, 'stocktaker');
+  if (!signedIn) await signIn(page, 'stocktaker');
   await page.goto(`/stocktakes/${take.id}/lines`);
   await screen(page).locator(`.stocktake__line[data-line="${line.id}"]`).click();
   const d = dialog(page);
@@ -439,4 +439,114 @@ test('My Stock Takes and the counting dialog at every theme and text size: nothi
       await d.getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     }
+});
+
+for (const [list, who, row] of [
+  ['My Picks', 'picker', '.work-list__row'],
+  ['My Stock Takes', 'stocktaker', '.work-list__row'],
+]) {
+  test(`${list} loaded while the server is down says so, and fills in by itself once it is back`, async ({
+    page,
+  }) => {
+    await signIn(page, who);
+    let down = true;
+    await page.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => (down ? route.abort('connectionrefused') : route.continue()),
+    );
+    await menuEntry(await openMenu(page, 'navigation'), list).click();
+    const failed = screen(page).locator('.load-failed');
+    await expect(failed).toContainText('Could not load: no connection to the server.');
+    await expect(failed.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(screen(page).locator('.no-results')).toHaveCount(0);
+    await expect(screen(page).locator(row)).toHaveCount(0);
+    down = false;
+    // the banner's probe finds the server again, and the list loads without a tap
+    await expect(screen(page).locator(row).first()).toBeVisible({ timeout: 15_000 });
+    await expect(failed).toHaveCount(0);
+  });
+}
+
+// A keyboard-wedge scanner's burst: the barcode's keys in quick succession, ended by Enter, raised
+// inside the page; a key nobody swallowed types its character into the focused field.
+async function burst(page: Page, barcode: string) {
+  await page.evaluate(
+    async (keys) => {
+      const focused = () => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active ?? document.body;
+      };
+      for (const key of keys) {
+        const target = focused();
+        const init = { key, bubbles: true, cancelable: true, composed: true };
+        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+        const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+        if (typed && field && key.length === 1) document.execCommand('insertText', false, key);
+        target.dispatchEvent(new KeyboardEvent('keyup', init));
+        await Promise.resolve();
+      }
+    },
+    [...barcode, 'Enter'],
+  );
+}
+
+test('the counting dialog: a negative count typed shows the ticked No Stock entry, and a count after it is saved as counted', async ({
+  page,
+}) => {
+  const ready = await openCount(page);
+  const d = dialog(page);
+  const typed = d.locator('.take-line__quantity input');
+  await typed.fill('');
+  await typed.pressSequentially('-5');
+  const noStock = d.locator('.take-line__no-stock ion-checkbox');
+  await expect(noStock).toBeVisible();
+  await expect(noStock).toHaveClass(/checkbox-checked/);
+  await expect(d.locator('.take-line__quantity')).toBeHidden();
+  // unticked, the quantity comes back at 0, and a count can be typed
+  await noStock.click();
+  await d.locator('.take-line__quantity input').fill('7');
+  await ready.book();
+  await expect(toastText(page, 'Stock updated')).toBeVisible();
+  expect(await ready.stored()).toEqual({ qty: 7, counted: true });
+});
+
+test('the counting dialog: a scan that names no location is refused and changes nothing; one further-location question however often it is tapped', async ({
+  page,
+}) => {
+  // the keyboard-wedge reader on, as on a terminal without DataWedge
+  await signIn(page, 'stocktaker');
+  const menu = await openMenu(page, 'settings');
+  const wedge = menu.locator('ion-toggle', { hasText: 'Keyboard Scanner' });
+  if ((await wedge.getAttribute('aria-checked')) !== 'true') await wedge.click();
+  await expect(wedge).toHaveAttribute('aria-checked', 'true');
+  await openCount(page, true);
+  const d = dialog(page);
+  const place = d.locator('.take-line__location-text');
+  const shown = await place.textContent();
+  // the first burst: from now on the session has a scanner
+  await burst(page, '5010000010011');
+  for (const label of ['8000008', 'garbage-no-id']) {
+    await d.getByRole('button', { name: 'Scan location' }).click();
+    await expect(alertTitled(page, 'Please scan')).toBeVisible();
+    await burst(page, label);
+    await expect(toastText(page, 'This label names no location')).toBeVisible();
+    await expect(place).toHaveText(shown ?? '');
+  }
+  const saved = page.waitForRequest(
+    (r) => r.method() === 'PUT' && r.url().includes('/api/stocktakes/lines/'),
+  );
+  await d.locator('.take-line__save').click();
+  expect((await saved).postDataJSON()).not.toHaveProperty('location_id');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // counted now: the further-location button, tapped twice, asks once
+  await page.waitForTimeout(700);
+  await openCount(page, true);
+  await dialog(page).locator('.take-line__further').dblclick();
+  await expect(alertTitled(page, 'Stock take new location')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+  await alertTitled(page, 'Stock take new location').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 });
