@@ -212,12 +212,17 @@ async function openMembership(page: Page): Promise<Ready> {
   await page.goto('/picks/me');
   const row = screen(page).locator(`.work-list__row[data-job="${job.id}"]`);
   const button = row.locator(`.membership-tools__${action.toLowerCase()}`);
-  await expect(button).toBeVisible();
+  const question = alertTitled(page, `${action} pick Job?`);
+  // asked and cancelled once while connected: the question's code is in the page before the dead zone
+  await button.click();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await page.waitForTimeout(700); // the tap guard after the alert
   return {
     booking: (url, method) => method === 'PUT' && url.pathname === `/api/shipments/${job.id}/users`,
     book: async () => {
       await button.click();
-      await alertTitled(page, `${action} pick Job?`).getByRole('button', { name: action }).click();
+      await question.getByRole('button', { name: action }).click();
     },
     kept: () => expect(row).toBeVisible(),
     done: () => expect(button).toHaveClass(action === 'Accept' ? /ion-color-success/ : /ion-color-danger/),
@@ -273,10 +278,10 @@ for (const kind of KINDS) {
     expect(await ready.stored()).toEqual(before);
 
     await context.setOffline(false);
-    await expect(banner(page)).toHaveCount(0);
     await page.waitForTimeout(700); // the tap guard after the alert
     await ready.book();
     await ready.done();
+    await expect(banner(page)).toHaveCount(0);
     expect(reached()).toBe(1);
     expect(await ready.stored()).toEqual(ready.once);
   });
@@ -530,8 +535,10 @@ test('the counting dialog: a scan that names no location is refused and changes 
     await d.getByRole('button', { name: 'Scan location' }).click();
     await expect(alertTitled(page, 'Please scan')).toBeVisible();
     await burst(page, label);
+    await expect(alertTitled(page, 'Please scan')).toHaveCount(0);
     await expect(toastText(page, 'This label names no location')).toBeVisible();
     await expect(place).toHaveText(shown ?? '');
+    await page.waitForTimeout(700); // the tap guard after the alert
   }
   const saved = page.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().includes('/api/stocktakes/lines/'),
