@@ -557,3 +557,43 @@ test('the counting dialog: a scan that names no location is refused and changes 
   await alertTitled(page, 'Stock take new location').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 });
+
+test('a sign-off whose answer is lost shows as done and steps back; Back then sends nothing more', async ({
+  page,
+}) => {
+  // the seed has one stock take counted in full and not yet signed off: the handheld run signs it off
+  test.skip((page.viewportSize()?.width ?? 0) >= 992, 'signed off at the handheld size');
+  const counter = await tokenOf(page, 'stocktaker');
+  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+    page,
+    counter,
+    '/api/stocktakes/me/stocktakes',
+    { all: 'true' },
+  );
+  const take = mine.items.find((t) => t.reference === 'ST-MEZZANINE')!;
+
+  let sent = 0;
+  await page.route(
+    (url) => url.pathname === `/api/stocktakes/${take.id}/signoff`,
+    async (route) => {
+      sent++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  await signIn(page, 'stocktaker');
+  await page.goto('/stocktakes/my-stocktakes');
+  await screen(page).locator(`.work-list__row[data-job="${take.id}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/stocktakes/${take.id}/lines$`));
+  await page.locator('.stocktake__sign-off').click();
+  await expect(toastText(page, 'Stocktake completed and signed off')).toBeVisible();
+  await expect(page).toHaveURL(/\/stocktakes\/my-stocktakes$/);
+  await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
+
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page).not.toHaveURL(/\/stocktakes\/my-stocktakes$/);
+  await expect(page).not.toHaveURL(new RegExp(`/stocktakes/${take.id}/lines$`));
+  expect(sent).toBe(1);
+  const signed = await apiGet<{ is_signed_off: boolean }>(page, counter, `/api/stocktakes/${take.id}`);
+  expect(signed.is_signed_off).toBe(true);
+});
