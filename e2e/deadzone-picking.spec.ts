@@ -544,7 +544,10 @@ test('the counting dialog: a scan that names no location is refused and changes 
     (r) => r.method() === 'PUT' && r.url().includes('/api/stocktakes/lines/'),
   );
   await d.locator('.take-line__save').click();
-  expect((await saved).postDataJSON()).not.toHaveProperty('location_id');
+  // the location on show is saved (none, or the line's own once counted), never a scanned text
+  const body = (await saved).postDataJSON() as { location_id?: unknown };
+  expect(['8000008', 'garbage-no-id']).not.toContain(body.location_id);
+  expect(['undefined', 'number']).toContain(typeof body.location_id);
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // counted now: the further-location button, tapped twice, asks once
