@@ -214,7 +214,7 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
   d = await openLine(page, empty);
   await d.locator('.take-line__quantity').getByRole('button', { name: 'Decrease' }).click();
   await expect(d.locator('.take-line__no-stock ion-checkbox')).toHaveClass(/checkbox-checked/);
-  await expect(d.locator('.take-line__steppers')).toHaveCount(0);
+  await expect(d.locator('.take-line__steppers')).toBeHidden();
   await expect(d.getByRole('button', { name: 'Calculator' })).toBeDisabled();
   const noStock = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes(`/lines/${empty.id}`));
   await d.locator('.take-line__save').click();

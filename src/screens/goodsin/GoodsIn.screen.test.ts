@@ -24,7 +24,15 @@ afterEach(() => wrapper?.unmount());
 function render(search: ScannerService['search'], post: (...args: never[]) => unknown = vi.fn()) {
   const mounted = mountScreen(GoodsIn, {
     services: {
-      http: { post: post as HttpClient['post'], get: vi.fn(() => new Promise<never>(() => undefined)) },
+      http: {
+        post: post as HttpClient['post'],
+        // the item's stock is read before a receipt; the form's lists never answer
+        get: vi.fn((path: string) =>
+          path.startsWith('/api/items/')
+            ? Promise.resolve({ status: 200, headers: {}, data: item })
+            : new Promise<never>(() => undefined),
+        ) as unknown as HttpClient['get'],
+      },
       scanner: { search },
     },
   });

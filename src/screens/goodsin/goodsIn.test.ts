@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '@/api/catalogue';
-import { inputRequired, itemChosen, receiptBody, totalFor, withBarcode, type ReceiptState } from './goodsIn';
+import {
+  inputRequired,
+  itemChosen,
+  receiptBody,
+  receiptLanded,
+  stockAt,
+  totalFor,
+  withBarcode,
+  type ReceiptState,
+} from './goodsIn';
 
 const item: Item = {
   id: 5,
@@ -94,5 +103,35 @@ describe('the receipt body', () => {
     const body = receiptBody(state);
     (body.item as { name: string }).name = 'changed';
     expect(state.scannedItem.name).toBe('Oak Hinge');
+  });
+});
+
+describe('a receipt whose answer was lost', () => {
+  const held = (qty: number, bQty: number) =>
+    ({
+      ...item,
+      locations: [
+        {
+          id: 9,
+          code: 'TMP-01',
+          pivot: { qty_total: qty, qty_reserved: 0, qty_free: qty, b_qty_total: bQty, b_qty_reserved: 0 },
+        },
+      ],
+    }) as Item;
+  it.each([
+    ['A-stock at the place', held(10, 2), 9, false, 10],
+    ['B-stock at the place', held(10, 2), 9, true, 2],
+    ['a place the item is not held at', held(10, 2), 8, false, 0],
+    ['an item without places', item, 9, false, 0],
+  ])('reads %s', (_, record, place, bStock, figure) => {
+    expect(stockAt(record, place, bStock)).toBe(figure);
+  });
+  it.each([
+    [10, 18, 8, true],
+    [10, 18, '8', true],
+    [10, 10, 8, false],
+    [10, 26, 8, false],
+  ])('from %i to %i after sending %j: landed %s', (before, after, quantity, landed) => {
+    expect(receiptLanded(before, after, quantity)).toBe(landed);
   });
 });

@@ -79,3 +79,13 @@ export function receiptBody(state: ReceiptState): GoodsInReceiptBody {
     quantity: state.totalQuantity,
   };
 }
+
+/** The item's stock at a place in the figure a receipt adds to: B-stock or A-stock units held. */
+export function stockAt(item: Item | undefined, locationId: number | undefined, bStock: boolean): number {
+  const pivot = item?.locations?.find((l) => l.id === locationId)?.pivot;
+  return Number((bStock ? pivot?.b_qty_total : pivot?.qty_total) ?? 0);
+}
+
+/** Whether a receipt of a known item landed: its stock at the place grew by the quantity sent. */
+export const receiptLanded = (before: number, after: number, quantity: StepperValue): boolean =>
+  after - before === readNumber(quantity);

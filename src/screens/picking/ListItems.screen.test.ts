@@ -84,6 +84,9 @@ const shipment: Shipment = {
   ],
 };
 
+// The dialog's module is imported on the first tap, which under load takes more than a second.
+const FIRST_TAP = { timeout: 10_000 };
+
 it('lists the lines to pick in walking order, with ticks, and reloads after a saved pick', async () => {
   const picked = { ...shipment, lines: shipment.lines!.map((l) => ({ ...l, is_picked: true })) };
   const { root, get, toast, texts } = await render(shipment, picked);
@@ -102,22 +105,25 @@ it('lists the lines to pick in walking order, with ticks, and reloads after a sa
   fakes.openModal.mockResolvedValueOnce(true);
   await root.get('.pick-list__line').trigger('click');
   // the dialog's module is fetched with the first tap
-  await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Pick saved'));
-  expect(fakes.openModal).toHaveBeenCalledWith(expect.anything(), { line: shipment.lines![3] });
+  await vi.waitFor(() => expect(toast.success).toHaveBeenCalledWith('Pick saved'), FIRST_TAP);
+  expect(fakes.openModal).toHaveBeenCalledWith(expect.anything(), {
+    line: shipment.lines![3],
+    shipmentId: 12,
+  });
   await flushPromises();
   expect(get).toHaveBeenCalledTimes(2);
   expect(root.findAll('.pick-list__tick')).toHaveLength(3);
-});
+}, 20_000);
 
 it('reloads nothing when the dialog closes without a result', async () => {
   const { root, get, toast } = await render(shipment);
   fakes.openModal.mockResolvedValueOnce(undefined);
   await root.get('.pick-list__line').trigger('click');
-  await vi.waitFor(() => expect(fakes.openModal).toHaveBeenCalled());
+  await vi.waitFor(() => expect(fakes.openModal).toHaveBeenCalled(), FIRST_TAP);
   await flushPromises();
   expect(get).toHaveBeenCalledTimes(1);
   expect(toast.success).not.toHaveBeenCalled();
-});
+}, 20_000);
 
 it.each([
   ['no lines at all', [], 'HMT', 'Pallets', 0, true],

@@ -13,6 +13,7 @@ import {
   quantityMatches,
   TAKEN_AT_ONCE,
   type ScannedLocation,
+  pickLanded,
 } from './pickLine';
 
 const place = (id: number, code: string, flags: Partial<Location> = {}): Location => ({
@@ -150,5 +151,23 @@ describe('the booking', () => {
     const { body } = pickRequest(9, { item: undefined, location: {}, picked: 0 }, { reason });
     expect(body).toEqual({ location: {}, picked: 0, reason, comment: '' });
     expect(JSON.stringify(body)).not.toContain('item');
+  });
+});
+
+describe('a pick whose answer was lost', () => {
+  const before = { id: 7, qty_required: 3, qty_picked: 0, picked_at: null };
+  it.each([
+    ['a new pick time and the quantity sent', { qty_picked: 3, picked_at: 'T2' }, 3, true],
+    ['the quantity sent as typed text', { qty_picked: 3, picked_at: 'T2' }, '3', true],
+    ['no pick time', { qty_picked: 0, picked_at: null }, 3, false],
+    ['another quantity', { qty_picked: 2, picked_at: 'T2' }, 3, false],
+    ['the pick time the dialog opened with', { qty_picked: 3, picked_at: 'T1' }, 3, false],
+  ])('landed with %s: %s', (_, read, picked, landed) => {
+    const opened = { ...before, picked_at: 'T1', qty_picked: 3 };
+    const start = read.picked_at === 'T1' ? opened : before;
+    expect(pickLanded(start, { ...before, ...read }, picked)).toBe(landed);
+  });
+  it('did not land when the line is not there', () => {
+    expect(pickLanded(before, undefined, 3)).toBe(false);
   });
 });

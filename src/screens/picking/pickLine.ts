@@ -124,3 +124,15 @@ export function pickRequest(
   };
   return { path: apiPath`/api/picks/me/lines/${lineId}`, body };
 }
+
+/** A line as the pick screen loads it: whole, with its shipment and the time of its last pick. */
+export type PickedLine = ShipmentLine & { shipment_id?: number; picked_at?: string | null };
+
+/**
+ * Whether a pick whose answer was lost was stored: the line read again shows a pick time other than
+ * the one the dialog opened with, and the quantity that was sent.
+ */
+export function pickLanded(before: PickedLine, after: PickedLine | undefined, picked: StepperValue): boolean {
+  if (!after?.picked_at || after.picked_at === before.picked_at) return false;
+  return Number(after.qty_picked) === Number(picked);
+}

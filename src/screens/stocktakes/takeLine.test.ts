@@ -12,6 +12,9 @@ import {
   looseUnits,
   newLocationSet,
   UNKNOWN_LOCATION_TEXT,
+  countLanded,
+  labelledLocation,
+  quantityEntry,
 } from './takeLine';
 
 const item = {
@@ -136,5 +139,46 @@ describe('the save body', () => {
       no_stock: true,
     });
     expect(countBody(initialEntries(counted))).toMatchObject({ reported_quantity: -1, no_stock: false });
+  });
+});
+
+describe('what the dialog takes', () => {
+  it.each([
+    ['a label with id and code', { id: '412', code: 'A-01-03' }, { id: '412', code: 'A-01-03' }],
+    ['a label without a code', { id: '8' }, undefined],
+    ['a label without a bar', { id: 'garbage-no-id' }, undefined],
+    ['an id that is no whole number', { id: '4x', code: 'A-01' }, undefined],
+    ['an id of 0', { id: '0', code: 'A-01' }, undefined],
+    ['an empty code', { id: '9', code: ' ' }, undefined],
+    ['nothing', undefined, undefined],
+  ])('from %s', (_, extra, taken) => {
+    expect(labelledLocation(extra)).toEqual(taken);
+  });
+
+  it.each([
+    [-5, { quantity: -1, noStock: true }],
+    ['-1', { quantity: -1, noStock: true }],
+    [-1, { quantity: -1, noStock: true }],
+    [0, { quantity: 0, noStock: undefined }],
+    ['7', { quantity: '7', noStock: undefined }],
+    ['', { quantity: '', noStock: undefined }],
+  ])('a quantity found of %j', (value, entry) => {
+    expect(quantityEntry(value)).toEqual(entry);
+  });
+});
+
+describe('a count whose answer was lost', () => {
+  const opened: StockTakeLine = { id: 1, checked_at: 'T1', reported_quantity: 4 };
+  const sent = (quantity: number | string, noStock = false) =>
+    countBody({ ...initialEntries(opened), quantity, noStock });
+  it.each([
+    ['a new count time and the figure', { checked_at: 'T2', reported_quantity: 7 }, sent('7'), true],
+    ['a new count time and no stock', { checked_at: 'T2', reported_quantity: -1 }, sent(-1, true), true],
+    ['no stock read back as a count', { checked_at: 'T2', reported_quantity: 0 }, sent(-1, true), false],
+    ['the count time it opened with', { checked_at: 'T1', reported_quantity: 7 }, sent(7), false],
+    ['another figure', { checked_at: 'T2', reported_quantity: 6 }, sent(7), false],
+    ['no count time', { checked_at: null, reported_quantity: 7 }, sent(7), false],
+  ])('landed with %s: %s', (_, read, body, landed) => {
+    expect(countLanded(opened, { ...opened, ...read }, body)).toBe(landed);
   });
 });

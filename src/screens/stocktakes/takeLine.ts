@@ -165,3 +165,32 @@ export function initialEntries(line: StockTakeLine): CountEntries {
     itemBarcode: saved ? undefined : '',
   };
 }
+
+/**
+ * The location a scanned label names: a whole id above 0 and a code. A label without either names
+ * no location, and the scan is refused.
+ */
+export function labelledLocation(
+  extra: { id?: string; code?: string } | undefined,
+): SelectedLocation | undefined {
+  const id = extra?.id?.trim() ?? '';
+  const code = extra?.code?.trim() ?? '';
+  if (!/^[1-9][0-9]*$/.test(id) || code === '') return undefined;
+  return { id, code };
+}
+
+/** What a typed or stepped quantity found sets: below 0 is "no stock" (shown as −1), else a count. */
+export function quantityEntry(value: StepperValue): { quantity: StepperValue; noStock: boolean | undefined } {
+  if (isNegative(value)) return { quantity: -1, noStock: true };
+  return { quantity: value, noStock: undefined };
+}
+
+/**
+ * Whether a count whose answer was lost was stored: the line read again shows a count time other
+ * than the one the dialog opened with, and the figure sent (below 0 for "no stock").
+ */
+export function countLanded(before: StockTakeLine, after: StockTakeLine, body: CountBody): boolean {
+  if (!after.checked_at || after.checked_at === before.checked_at) return false;
+  const found = Number(after.reported_quantity);
+  return body.no_stock ? found < 0 : found === readNumber(body.reported_quantity);
+}

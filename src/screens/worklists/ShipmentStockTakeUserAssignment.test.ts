@@ -5,6 +5,7 @@ import type { Assignee, Shipment } from '@/api/types';
 import { createBus } from '@/core/bus';
 import { mountScreen } from '@/test/mount';
 import ShipmentStockTakeUserAssignment from './ShipmentStockTakeUserAssignment.vue';
+import { assignmentLanded, recordOf } from './assignment';
 
 const candidates: Assignee[] = [
   { id: 1, name: 'Ann', email: 'ann@x' },
@@ -101,4 +102,18 @@ it('shows the server messages when the assignment fails, and keeps the choice', 
   expect(validationAlert).toHaveBeenCalledWith(failure);
   expect(select.value).toEqual([1]);
   expect(loading).toEqual([true, false]);
+});
+
+it.each([
+  ['just the users chosen', [{ id: 2 }, { id: 1 }], [1, 2], true],
+  ['one user fewer', [{ id: 1 }], [1, 2], false],
+  ['one user more', [{ id: 1 }, { id: 2 }, { id: 3 }], [1, 2], false],
+  ['nobody, as chosen', [], [], true],
+])('a lost assignment landed when the record holds %s', (_, pickers, chosen, landed) => {
+  expect(assignmentLanded({ pickers }, 'pickers', chosen)).toBe(landed);
+});
+
+it('reads an assignment back from the record it updates', () => {
+  expect(recordOf('/api/shipments/7/users')).toBe('/api/shipments/7');
+  expect(recordOf('/api/stocktakes/3/users')).toBe('/api/stocktakes/3');
 });

@@ -16,3 +16,12 @@ export function chosenUsers<T extends Assignee>(
 ): T[] {
   return candidates.filter((c) => selection.includes(c.id));
 }
+
+/** Where the record of an assignment is read back: its update address without "/users". */
+export const recordOf = (updateUrl: string): string => updateUrl.replace(/\/users$/, '');
+
+/** Whether an assignment whose answer was lost was stored: the record read again holds just those users. */
+export function assignmentLanded(record: object, property: string, chosen: readonly number[]): boolean {
+  const held = assignedIds(record, property);
+  return held.length === chosen.length && chosen.every((id) => held.includes(id));
+}

@@ -5,6 +5,7 @@ import {
   confirmHeader,
   getMembershipStatusColour,
   hasAcceptedMembership,
+  membershipLanded,
   membershipRequest,
 } from './membership';
 import { peopleAlertOptions } from './PeopleAssignedToShipmentAlert';
@@ -46,12 +47,27 @@ it('sends the stage with shipments and leaves it out for stock takes', () => {
   expect(membershipRequest('shipments', 12, 'accept', 'check')).toEqual({
     path: '/api/shipments/12/users',
     body: { action: 'accept', stage: 'check' },
+    record: '/api/checks/shipments/12',
   });
   expect(membershipRequest('stocktakes', 3, 'reject')).toEqual({
     path: '/api/stocktakes/3/users',
     body: { action: 'reject' },
+    record: '/api/stocktakes/3',
   });
 });
+
+it.each([
+  ['accept', user(true, AT), true],
+  ['accept', user(true, null), false],
+  ['accept', user(false, AT), false],
+  ['reject', user(true, null, AT), true],
+  ['reject', user(true, AT), false],
+] as const)(
+  'takes a lost %s as stored only when the job read again shows it as mine (%#)',
+  (action, u, landed) => {
+    expect(membershipLanded([u], action)).toBe(landed);
+  },
+);
 
 describe('the people alert', () => {
   it('lists each user, with the acceptance time in small print, escaping what the server sent', () => {

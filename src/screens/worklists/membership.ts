@@ -34,8 +34,21 @@ export function membershipRequest(type: JobType, jobId: number, action: Membersh
   return {
     path: apiPath`/api/${type}/${jobId}/users`,
     body: stage ? { action, stage } : { action },
+    /** The job's record as its workers may read it, for reading back who is assigned. */
+    record: recordPath(type, jobId, stage),
   };
 }
+
+const RECORDS: Record<JobType | Stage, (id: number) => string> = {
+  stocktakes: (id) => apiPath`/api/stocktakes/${id}`,
+  shipments: (id) => apiPath`/api/picks/me/shipments/${id}`,
+  pick: (id) => apiPath`/api/picks/me/shipments/${id}`,
+  check: (id) => apiPath`/api/checks/shipments/${id}`,
+  pack: (id) => apiPath`/api/packs/me/shipments/${id}`,
+};
+
+const recordPath = (type: JobType, jobId: number, stage?: Stage): string =>
+  RECORDS[type === 'shipments' && stage ? stage : type](jobId);
 
 /** The people alert's message: one line per user, with the acceptance time in small print. */
 export function assignedUsersMessage(users: Users): string {
@@ -46,3 +59,11 @@ export function assignedUsersMessage(users: Users): string {
     })
     .join('<br />');
 }
+
+/** The users a job's record holds: "users" for a stock take, the stage's people for a shipment. */
+export const usersProperty = (type: JobType, stage?: Stage): string =>
+  type === 'stocktakes' ? 'users' : `${stage ?? 'pick'}ers`;
+
+/** Whether an accept or reject whose answer was lost was stored: the job read again shows it as mine. */
+export const membershipLanded = (users: Users, action: MembershipAction): boolean =>
+  mine(users, action === 'accept' ? 'accepted_at' : 'rejected_at');

@@ -9,6 +9,7 @@ import type { RequestOptions } from '@/core/action';
 import { presentAlert } from '@/core/dialogs';
 import type { RefreshHandle } from '@/widgets/refresh';
 import { pickZone } from './dropOff';
+import { useLoadState } from './loadState';
 import {
   BAY_ZONES_PATH,
   linesButtons,
@@ -34,13 +35,14 @@ export function useWorkList(settings: WorkListSettings) {
   const zones = shallowRef<Zone[]>([]);
   const zoneId = ref<number | null>(null);
   const candidates = shallowRef<Assignee[]>([]);
+  const load = useLoadState();
 
   const shown = computed(() => (jobs.value ?? []).filter((j) => passesZoneFilter(j, zoneId.value)));
   const zoneFilterShown = computed(
     () => !!settings.zoneFilter && (settings.zoneFilter === 'always' || jobs.value !== undefined),
   );
   const noResultsShown = computed(() => {
-    if (!jobs.value) return false;
+    if (!jobs.value || load.failed.value) return false;
     return (settings.noResultsWhen === 'none-shown' ? shown.value : jobs.value).length === 0;
   });
 
@@ -69,8 +71,14 @@ export function useWorkList(settings: WorkListSettings) {
   }
 
   async function reloadList(done?: RefreshHandle) {
-    // a failure says nothing: the last list stays (or the skeleton, before the first answer)
-    await action.request(fetchList, { announce: settings.announcesLoading, failure: 'quiet' });
+    // a failure keeps the last list and shows the failure card; without an answer the list loads
+    // again by itself once the connection is back
+    const outcome = await action.request(fetchList, {
+      announce: settings.announcesLoading,
+      failure: 'quiet',
+      retry: () => void reload(),
+    });
+    load.settle(outcome);
     done?.complete();
   }
 
@@ -93,7 +101,7 @@ export function useWorkList(settings: WorkListSettings) {
   // The supervisors' lists load once, under one announcement; each step waits for the one before,
   // and a failed list or zone request ends the sequence without a word.
   async function creationSequence() {
-    await action.request(
+    const outcome = await action.request(
       async () => {
         const assignment = settings.assignment;
         if (assignment) {
@@ -110,9 +118,13 @@ export function useWorkList(settings: WorkListSettings) {
         await fetchList();
         if (settings.zones === 'created') zones.value = await fetchZones();
       },
-      { failure: 'quiet' },
+      { failure: 'quiet', retry: () => void creationSequence() },
     );
+    load.settle(outcome);
   }
+
+  /** The failure card's button: the load that failed, again. */
+  const retryLoad = () => (settings.loads === 'created' ? creationSequence() : reload());
 
   if (settings.loads === 'created') {
     void creationSequence();
@@ -128,9 +140,14 @@ export function useWorkList(settings: WorkListSettings) {
     const loaded = await requestThenTell(fetchZones);
     const zone = await pickZone(loaded.ok ? loaded.value : []);
     if (zone === undefined) return;
+    // Landed: the shipment, read again, is set down in the chosen zone.
+    const landed = async () => {
+      const read = await http.get<Shipment>(apiPath`/api/picks/me/shipments/${shipment.id}`);
+      return read.data.picking_drop_off_zone_id === zone ? read : false;
+    };
     const sent = await action.request(
       () => http.post(apiPath`/api/shipments/${shipment.id}/pick-drop-off`, { zone: { id: zone } }),
-      { success: 'Drop off location set' },
+      { success: 'Drop off location set', landed },
     );
     if (sent.ok) void reload();
   }
@@ -181,6 +198,8 @@ export function useWorkList(settings: WorkListSettings) {
     chooseZone,
     zoneFilterShown,
     noResultsShown,
+    failed: load.failed,
+    retryLoad,
     reload,
     tap,
     showLines,
