@@ -162,14 +162,15 @@ export const newListOf = (
   before: ReadonlySet<number>,
   reference: string,
 ): ShipmentList | undefined =>
-  lists.find((l) => isSaved(l) && !before.has(l.id) && l.reference === reference);
+  // the server keeps the reference without its surrounding blanks
+  lists.find((l) => isSaved(l) && !before.has(l.id) && l.reference === reference.trim());
 
 const idOf = (record: { id?: unknown } | null | undefined) => record?.id ?? null;
 
 /** The list as read shows every field of the save (and its stage, when it was sent to picking). */
 export function listShows(list: ShipmentList, sent: ShipmentList): boolean {
   return (
-    list.reference === sent.reference &&
+    list.reference === sent.reference.trim() &&
     list.method === sent.method &&
     Number(list.priority?.id ?? 0) === Number(sent.priority?.id ?? 0) &&
     calendarDay(list.must_ship_by) === calendarDay(sent.must_ship_by) &&
