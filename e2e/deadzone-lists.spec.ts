@@ -129,6 +129,8 @@ interface Opened {
 
 interface Kind {
   name: string;
+  /** How many requests one booking sends. */
+  requests?: number;
   /** The booking's request. */
   request: (url: URL, method: string) => boolean;
   open: (page: Page) => Promise<Opened>;
@@ -299,6 +301,66 @@ const kinds: Kind[] = [
       };
     },
   },
+  ...(['updated', 'deleted'] as const).map((change): Kind => ({
+    name: `a list line ${change}`,
+    // an update saves the whole list and the line's pick instructions at once
+    requests: change === 'updated' ? 2 : 1,
+    request: (url, method) =>
+      change === 'updated'
+        ? method === 'PUT' && /^\/api\/shipments\/\d+(\/lines\/\d+)?$/.test(url.pathname)
+        : method === 'DELETE' && /^\/api\/shipments\/\d+\/lines\/\d+$/.test(url.pathname),
+    async open(page) {
+      const token = await tokenOf(page, 'super');
+      const headers = { Authorization: `Bearer ${token}` };
+      const reference = `DZ${change[0].toUpperCase()}-${test.info().project.name}-${Date.now()}`;
+      const made = await page.request.post('/api/shipments', {
+        data: { reference, is_list: true, method: 'UPS', priority: { id: 2 } },
+        headers,
+      });
+      const { id } = (await made.json()) as { id: number };
+      const item = await itemOf(page, token, 'IT01012');
+      const added = await page.request.post(`/api/shipments/${id}/lines`, {
+        data: { item_sku_id: item.skus[0].id, qty_required: 1 },
+        headers,
+      });
+      expect(added.ok()).toBeTruthy();
+      const lineOf = async () => (await listsNamed(page, token, reference))[0].lines[0];
+      const line = await lineOf();
+      await signIn(page, 'super');
+      await page.goto('/lists');
+      await screen(page).locator('.lists__row', { hasText: reference }).click();
+      await dialog(page, 'Update List').getByRole('button', { name: 'Edit Lines' }).click();
+      const lines = dialog(page, reference);
+      await lines.locator(`.list-lines__line[data-line="${line.id}"]`).click();
+      const modal = dialog(page, 'Edit line');
+      const entry =
+        change === 'updated'
+          ? modal.locator('.add-item__qty input')
+          : modal.locator('.add-item__delete ion-checkbox');
+      if (change === 'updated') await entry.fill('3');
+      else await entry.click();
+      return {
+        save: modal.getByRole('button', { name: change === 'updated' ? 'Update' : 'Delete', exact: true }),
+        entry: change === 'updated' ? entry : modal.locator('.add-item__qty input'),
+        value: change === 'updated' ? '3' : '1',
+        stored: async () => {
+          const now = await lineOf();
+          return Number(change === 'updated' ? now?.qty_required === 3 : now === undefined);
+        },
+        answered: async () => {
+          await expect(
+            toast(page, change === 'updated' ? 'List line updated!' : 'List line deleted'),
+          ).toBeVisible();
+          await expect(modal).toHaveCount(0);
+        },
+        leave: async () => {
+          await afterOverlayClosed(page);
+          await modal.getByRole('button', { name: 'Close' }).click();
+          await expect(modal).toHaveCount(0);
+        },
+      };
+    },
+  })),
 ];
 
 /** Chooses an option of a select that opens an alert of choices. */
@@ -357,7 +419,7 @@ for (const kind of kinds) {
       await opened.save.click();
       await opened.answered();
       await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
-      expect(sent).toBe(1);
+      expect(sent).toBe(kind.requests ?? 1);
       expect(await opened.stored()).toBe(1);
     });
 
