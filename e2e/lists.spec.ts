@@ -130,6 +130,8 @@ test('a list is made up, its lines added by search and by scan, edited and delet
   const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
   const day = `${year}-${String(month).padStart(2, '0')}-20`;
   await field.click();
+  // a day tapped while the calendar still settles on its month lands on another
+  await expect(modal.locator('.due-date__calendar')).toHaveClass(/datetime-ready/);
   await modal
     .locator(`.due-date__calendar .calendar-day[data-year="${year}"][data-month="${month}"][data-day="20"]`)
     .click();

@@ -3,6 +3,10 @@ import { ApiError } from '@/api/http';
 import type { ShipmentList } from '@/api/types';
 import type { Location } from '@/api/catalogue';
 import {
+  addedLineOf,
+  lineShows,
+  listShows,
+  newListOf,
   calendarDay,
   dueDateText,
   failureText,
@@ -173,5 +177,61 @@ describe('the line dialog', () => {
     expect(lineCaption({ id: 1, qty_required: 2, item: { item_number: 'IT01012' }, location: place() })).toBe(
       '2 x IT01012 @ A-01-03',
     );
+  });
+});
+
+describe('a save read back from the list', () => {
+  const list = (id: number, reference: string, more: Partial<ShipmentList> = {}): ShipmentList => ({
+    id,
+    reference,
+    method: 'HMT',
+    priority: { id: 4 },
+    must_ship_by: '2026-03-05',
+    owner: { id: 2 },
+    ...more,
+  });
+  it.each([
+    ['a new list of that reference', [list(1, 'A'), list(9, 'NEW')], 9],
+    ['only the one there before', [list(1, 'A'), list(5, 'NEW')], undefined],
+    ['another reference', [list(9, 'OTHER')], undefined],
+  ])('a new list: %s', (_case, lists, found) => {
+    expect(newListOf(lists, new Set([1, 5]), 'NEW')?.id).toBe(found);
+  });
+
+  const sent = list(3, 'L', { stage: 'pick' });
+  it.each<[string, Partial<ShipmentList>, boolean]>([
+    ['every field', { stage: 'pick' }, true],
+    ['still being made up', { stage: 'config' }, false],
+    ['another priority', { stage: 'pick', priority: { id: 2 } }, false],
+    ['another due date', { stage: 'pick', must_ship_by: null }, false],
+    ['another owner', { stage: 'pick', owner: null }, false],
+  ])('an updated list shows %s', (_case, read, shows) => {
+    expect(listShows(list(3, 'L', read), sent)).toBe(shows);
+  });
+
+  const line = (id: number, sku_id: number, qty_required: number, more = {}) => ({
+    id,
+    sku_id,
+    qty_required,
+    location_id: 7,
+    picking_instructions: 'front',
+    ...more,
+  });
+  it.each([
+    ['a new line of that SKU and quantity', [line(1, 5, 2), line(2, 5, 2)], 2],
+    ['none new', [line(1, 5, 2)], undefined],
+    ['a new line of another quantity', [line(1, 5, 2), line(2, 5, 3)], undefined],
+  ])('an added line: %s', (_case, lines, found) => {
+    expect(addedLineOf(list(3, 'L', { lines }), new Set([1]), 5, 2)?.id).toBe(found);
+  });
+
+  it.each([
+    ['what was saved', line(1, 5, 2), true],
+    ['the old quantity', line(1, 5, 1), false],
+    ['other instructions', line(1, 5, 2, { picking_instructions: '' }), false],
+    ['another location', line(1, 5, 2, { location_id: 8 }), false],
+    ['no line', undefined, false],
+  ])('an updated line shows %s', (_case, read, shows) => {
+    expect(lineShows(read, { qty: 2, skuId: 5, locationId: 7, instructions: 'front' })).toBe(shows);
   });
 });

@@ -149,3 +149,61 @@ export function failureText(e: unknown): string {
   }
   return e instanceof Error ? e.message : String(e);
 }
+
+// -----------------------------------------------------------------------------------------------
+// Landing: whether a save that got no answer was stored, read from the list again
+
+/** The lists being made up, without their lines: what a new list is looked for among. */
+export const MADE_UP_QUERY: Query = { search: 'stage:config;is_list:1', searchJoin: 'and', all: 'true' };
+
+/** A list with this reference that was not there before the save. */
+export const newListOf = (
+  lists: ShipmentList[],
+  before: ReadonlySet<number>,
+  reference: string,
+): ShipmentList | undefined =>
+  // the server keeps the reference without its surrounding blanks
+  lists.find((l) => isSaved(l) && !before.has(l.id) && l.reference === reference.trim());
+
+const idOf = (record: { id?: unknown } | null | undefined) => record?.id ?? null;
+
+/** The list as read shows every field of the save (and its stage, when it was sent to picking). */
+export function listShows(list: ShipmentList, sent: ShipmentList): boolean {
+  return (
+    list.reference === sent.reference.trim() &&
+    list.method === sent.method &&
+    Number(list.priority?.id ?? 0) === Number(sent.priority?.id ?? 0) &&
+    calendarDay(list.must_ship_by) === calendarDay(sent.must_ship_by) &&
+    idOf(list.owner) === idOf(sent.owner) &&
+    (sent.stage === undefined || list.stage === sent.stage)
+  );
+}
+
+/** A line that was not on the list before, of this SKU and quantity: the line just added. */
+export const addedLineOf = (
+  list: ShipmentList,
+  before: ReadonlySet<number>,
+  skuId: unknown,
+  qty: unknown,
+): ListLine | undefined =>
+  (list.lines ?? []).find(
+    (line) => !before.has(line.id) && line.sku_id === skuId && line.qty_required === qty,
+  );
+
+export interface LineSave {
+  qty: unknown;
+  skuId?: unknown;
+  locationId?: unknown;
+  instructions?: string;
+}
+
+/** The line as read shows what was saved to it; each part only where the save named it. */
+export function lineShows(line: ListLine | undefined, sent: LineSave): boolean {
+  if (!line) return false;
+  return (
+    line.qty_required === sent.qty &&
+    (sent.skuId === undefined || line.sku_id === sent.skuId) &&
+    (sent.locationId === undefined || line.location_id === sent.locationId) &&
+    (sent.instructions === undefined || (line.picking_instructions ?? '') === sent.instructions)
+  );
+}

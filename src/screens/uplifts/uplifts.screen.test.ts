@@ -177,12 +177,82 @@ const carried = {
   item_number: 'IT01007',
 };
 
+/** The uplift line's reads, in turn: its received units (accepted and binned follow the booked 2 + 1). */
+const lineRead = (...received: (number | Error)[]) => {
+  const get = vi.fn();
+  for (const r of [...received, received[received.length - 1]])
+    if (r instanceof Error) get.mockRejectedValueOnce(r);
+    else
+      get.mockResolvedValueOnce(
+        answer({ data: { id: 3, qty_received: r, qty_accepted: (r / 3) * 2, qty_binned: r / 3 } }),
+      );
+  return get;
+};
+const lost = () => new ApiError('Network Error', undefined, 'unknown', 'PUT');
+const unread = () => new ApiError('Network Error', undefined, 'unknown', 'GET');
+
+it.each<[string, (number | Error)[], number]>([
+  // reads: before the booking, after it got no answer, (and before the second tap)
+  ['the line read again shows it landed: the screen moves on', [3, 6], 1],
+  ['the line read again shows it did not land: a second tap sends it again', [3, 3, 3], 2],
+  ['the line cannot be read: the next tap reads it first, and it had landed', [3, unread(), 6], 1],
+])('a booking without an answer, where %s', async (_case, reads, puts) => {
+  window.history.replaceState(carried, '');
+  const get = lineRead(...reads);
+  const put = vi.fn().mockRejectedValueOnce(lost()).mockResolvedValue(answer({}));
+  const { root, toast } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
+    http: { put, get } as Partial<HttpClient>,
+  });
+  const next = root.querySelector<HTMLElement>('.complete__next')!;
+  next.click();
+  await flushPromises();
+  if (router.currentRoute.value.name === 'warehouse.uplifts.complete') {
+    next.click();
+    await flushPromises();
+  }
+  expect(put).toHaveBeenCalledTimes(puts);
+  expect(router.currentRoute.value.name).toBe('warehouse.uplifts.index');
+  expect(vi.mocked(toast.success).mock.calls).toEqual([['Items Accepted']]);
+});
+
+it('a customer return that accepts nothing into stock and got no answer books nothing more', async () => {
+  window.history.replaceState({ ...carried, id: undefined, qty_accepted: 0, qty_binned: 3 }, '');
+  const put = vi.fn().mockRejectedValueOnce(lost()).mockResolvedValue(answer({}));
+  const { root, validationAlert } = await render(
+    UpdateMulti,
+    '/warehouse/uplifts/complete?skip_uplifts=true',
+    {
+      http: { put, get: vi.fn() } as Partial<HttpClient>,
+    },
+  );
+  const next = root.querySelector<HTMLElement>('.complete__next')!;
+  next.click();
+  await flushPromises();
+  next.click();
+  await flushPromises();
+  expect(put).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(validationAlert).mock.calls[0][1]).toBe('No answer from the server');
+  expect(root.querySelector('.complete__unsure')).not.toBeNull();
+});
+
+it('back on a screen whose booking was made, nothing more is booked', async () => {
+  window.history.replaceState({ ...carried, booked: true }, '');
+  const put = vi.fn();
+  const { root } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
+    http: { put, get: lineRead(0) } as Partial<HttpClient>,
+  });
+  root.querySelector<HTMLElement>('.complete__next')!.click();
+  await flushPromises();
+  expect(put).not.toHaveBeenCalled();
+  expect(root.querySelector('.complete__booked')?.textContent).toContain('This return has been booked.');
+});
+
 it('books once however often "Next" is tapped, then says so and goes back to the uplifts', async () => {
   window.history.replaceState(carried, '');
   let settle: (value: unknown) => void = () => undefined;
   const put = vi.fn(() => new Promise((resolve) => (settle = resolve)));
   const { toast, root, loading } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
-    http: { put } as Partial<HttpClient>,
+    http: { put, get: lineRead(0) } as Partial<HttpClient>,
   });
   const next = root.querySelector<HTMLElement>('.complete__next')!;
   next.click();
@@ -211,7 +281,7 @@ it('keeps the lines after a refused booking and shows why', async () => {
   });
   const put = vi.fn().mockRejectedValueOnce(refusal).mockResolvedValueOnce(answer({}));
   const { validationAlert, root } = await render(UpdateMulti, '/warehouse/uplifts/complete', {
-    http: { put } as Partial<HttpClient>,
+    http: { put, get: lineRead(0) } as Partial<HttpClient>,
   });
   const next = root.querySelector<HTMLElement>('.complete__next')!;
   next.click();

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StepperValue } from '@/widgets/bigStepper';
 import {
+  acceptedPerItem,
+  figuresLanded,
+  stockLanded,
   bookingRequest,
   completionValues,
   firstSkuBarcode,
@@ -236,4 +239,53 @@ it('runs a task once at a time, and again once it has ended', async () => {
   await first;
   void tap();
   expect(task).toHaveBeenCalledTimes(2);
+});
+
+describe('a booking read back from the record', () => {
+  const f = (received: number, accepted: number, binned: number) => ({ received, accepted, binned });
+  it.each([
+    ['every total grew by what was booked', f(9, 5, 2), true],
+    ['more besides (another booking too)', f(10, 6, 2), true],
+    ['nothing changed', f(6, 3, 1), false],
+    ['received but not the binned unit', f(9, 5, 1), false],
+  ])('on the uplift line: %s', (_case, after, landed) => {
+    expect(figuresLanded(f(6, 3, 1), after, f(3, 2, 1))).toBe(landed);
+  });
+
+  const line = (item_id: number, qty_accepted: number) => ({
+    item_id,
+    qty_accepted,
+    qty_binned: 0,
+    description: '',
+    item_number: '',
+  });
+  it.each([
+    [
+      'both items grew',
+      [
+        [7, 12],
+        [8, 3],
+      ],
+      true,
+    ],
+    [
+      'one did not',
+      [
+        [7, 12],
+        [8, 2],
+      ],
+      false,
+    ],
+  ])('in stock at the location: %s', (_case, after, landed) => {
+    const accepted = acceptedPerItem([line(7, 1), line(7, 1), line(8, 1), line(9, 0)]);
+    expect([...accepted]).toEqual([
+      [7, 2],
+      [8, 1],
+    ]);
+    const before = new Map([
+      [7, 10],
+      [8, 2],
+    ]);
+    expect(stockLanded(before, new Map(after as [number, number][]), accepted)).toBe(landed);
+  });
 });

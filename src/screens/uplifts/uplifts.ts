@@ -273,3 +273,62 @@ export function oneAtATime<A extends unknown[]>(
     }
   };
 }
+
+// -----------------------------------------------------------------------------------------------
+// Landing: whether a booking that got no answer was stored, read from the record
+
+/** The running totals a booking adds to: of an uplift line, or of each item's stock at the location. */
+export interface Figures {
+  received: number;
+  accepted: number;
+  binned: number;
+}
+
+const count = (value: unknown): number => Number(value) || 0;
+
+/** An uplift line's totals as the server gives them. */
+export const lineFigures = (line: object | undefined): Figures => {
+  const l = (line ?? {}) as Record<string, unknown>;
+  return { received: count(l.qty_received), accepted: count(l.qty_accepted), binned: count(l.qty_binned) };
+};
+
+/** What a booking adds to its uplift line. */
+export const bookedFigures = (lines: BookingLine[], qtyReceived: StepperValue): Figures => ({
+  received: count(qtyReceived),
+  accepted: lines.reduce((sum, l) => sum + count(l.qty_accepted), 0),
+  binned: lines.reduce((sum, l) => sum + count(l.qty_binned), 0),
+});
+
+/** A booking that adds nothing cannot be told from the record. */
+export const addsSomething = (sent: Figures): boolean => sent.received + sent.accepted + sent.binned > 0;
+
+/** Every total has grown by at least what the booking adds: the booking is there. */
+export const figuresLanded = (before: Figures, after: Figures, sent: Figures): boolean =>
+  after.received >= before.received + sent.received &&
+  after.accepted >= before.accepted + sent.accepted &&
+  after.binned >= before.binned + sent.binned;
+
+/** The units accepted per item: what a customer return adds to each item's stock at the location. */
+export function acceptedPerItem(lines: BookingLine[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const l of lines) {
+    const units = count(l.qty_accepted);
+    if (units > 0) out.set(l.item_id, (out.get(l.item_id) ?? 0) + units);
+  }
+  return out;
+}
+
+/** An item's stock at a location, from the item read with its locations and their figures. */
+export function stockAt(item: Partial<Item> | undefined, location: number | string | undefined): number {
+  const place = item?.locations?.find((l) => String(l.id) === String(location));
+  return count(place?.pivot?.qty_total);
+}
+
+/** Each item's stock has grown by at least the units accepted into it. */
+export function stockLanded(
+  before: Map<number, number>,
+  after: Map<number, number>,
+  accepted: Map<number, number>,
+): boolean {
+  return [...accepted].every(([id, units]) => (after.get(id) ?? 0) >= (before.get(id) ?? 0) + units);
+}
