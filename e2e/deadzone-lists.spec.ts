@@ -500,7 +500,7 @@ test.describe('a load while the server cannot be reached says so, and fills in o
     await expect(screen(page).locator('.load-failed')).toContainText('Could not load');
     await expect(screen(page).getByText('No results found')).toHaveCount(0);
     await page.unroute(/\/api\//);
-    await screen(page).locator('.load-failed').getByRole('button', { name: 'Retry' }).click();
+    await screen(page).locator('.load-failed').getByRole('button', { name: 'Try again' }).click();
     await expect(screen(page).locator('.uplifts__result')).toHaveCount(1);
     await expect(field).toHaveValue('7700006');
   });

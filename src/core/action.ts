@@ -194,3 +194,9 @@ export function createAction(
   };
   return { busy, requesting, once, hold: () => (held = true), release, request };
 }
+
+/**
+ * A load's failure handler: one without an answer is said by the screen's own card (and the shell's
+ * banner) rather than an alert; the server's refusal still comes in the alert.
+ */
+export const quietWithoutAnswer = (error: unknown): boolean => unansweredOf(error) !== undefined;

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { ApiError, unansweredOf } from '@/core/errors';
-import type { Action, Outcome, RequestOptions } from '@/core/action';
+import { ApiError, unansweredOf } from './errors';
+import type { Action, Outcome, RequestOptions } from './action';
 
 // A booking sent so that it never lands twice. The server knows no idempotency key, so after a
 // booking that got no answer the next try first reads the record again: it sends only when the
