@@ -156,21 +156,22 @@ async function signedInContext(browser, server, login, selector) {
   return context;
 }
 
+/** The screen loaded afresh in its page (one page per screen, each run a new document). */
 async function openScreen(s, record) {
-  const page = await s.context.newPage();
-  if (record) {
-    page.on('response', (r) => {
-      const u = new URL(r.url());
-      if (u.pathname.startsWith('/api/') && r.request().method() === 'GET') {
-        record.push(
-          r.body().then(
-            (b) => [u.pathname + u.search, b],
-            () => undefined,
-          ),
-        );
-      }
-    });
-  }
+  s.page ??= await s.context.newPage();
+  const page = s.page;
+  const listener = (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/') && r.request().method() === 'GET') {
+      record.push(
+        r.body().then(
+          (b) => [u.pathname + u.search, b],
+          () => undefined,
+        ),
+      );
+    }
+  };
+  if (record) page.on('response', listener);
   try {
     return await timeToPainted(page, {
       url: `${s.server.url}${s.url}`,
@@ -182,27 +183,25 @@ async function openScreen(s, record) {
       body: s.body,
     });
   } finally {
-    if (s.count && record) s.drawn = await page.locator(s.count).count();
-    await page.close();
+    if (record) {
+      page.off('response', listener);
+      if (s.count) s.drawn = await page.locator(s.count).count();
+    }
   }
 }
 
 async function openFloor(s) {
-  if (!s.floorContext) {
+  if (!s.floorPage) {
     s.floorContext = await s.browser.newContext({ viewport: { width: 360, height: 640 } });
     await markRows(s.floorContext, '.floor-row');
+    s.floorPage = await s.floorContext.newPage();
   }
-  const page = await s.floorContext.newPage();
-  try {
-    return await timeToPainted(page, {
-      url: s.floorUrl,
-      answerPath: s.answer,
-      rows: '.floor-row',
-      expect: s.expect,
-    });
-  } finally {
-    await page.close();
-  }
+  return timeToPainted(s.floorPage, {
+    url: s.floorUrl,
+    answerPath: s.answer,
+    rows: '.floor-row',
+    expect: s.expect,
+  });
 }
 
 /**
@@ -245,11 +244,13 @@ export async function listScreens(browser, server, runs, only = '') {
       }
       console.log(`  ${s.name}: ${probe.rows} rows drawn (${s.rowsDrawn} with headings), answer ${answer}`);
     }
+    const start = Date.now();
     for (let i = 0; i < runs; i++) {
       for (const s of all) {
         s.ours.push((await openScreen(s)).ms);
         s.floorMs.push((await openFloor(s)).ms);
       }
+      console.log(`  round ${i + 1} of ${runs} (${Math.round((Date.now() - start) / 1000)} s)`);
     }
     return all.map((s) => ({ name: s.name, rows: s.expect, ours: s.ours, floor: s.floorMs }));
   } finally {

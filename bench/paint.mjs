@@ -132,18 +132,17 @@ export async function timeToPainted(
   let release;
   const released = new Promise((resolve) => (release = resolve));
   let holding = true;
-  await page.route(
-    (u) => u.pathname === answerPath && hold(u),
-    async (route) => {
-      if (holding) {
-        holding = false;
-        asked(route.request().url());
-        await released;
-      }
-      if (body) await route.fulfill({ status: 200, contentType: 'application/json', body });
-      else await route.continue();
-    },
-  );
+  const heldBack = (u) => u.pathname === answerPath && hold(u);
+  const handler = async (route) => {
+    if (holding) {
+      holding = false;
+      asked(route.request().url());
+      await released;
+    }
+    if (body) await route.fulfill({ status: 200, contentType: 'application/json', body });
+    else await route.continue();
+  };
+  await page.route(heldBack, handler);
   try {
     await page.goto(url);
     if (act) await act(page);
@@ -185,5 +184,7 @@ export async function timeToPainted(
   } finally {
     release();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await page.unroute(heldBack, handler);
   }
 }

@@ -10,6 +10,7 @@ import { build, launch, median, PASSWORD, startServer } from './paint.mjs';
 import { serve } from './serve.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const started = Date.now();
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -271,4 +272,5 @@ for (const row of [head, ...cells])
   );
 const missed = table.filter((t) => !t.held).length;
 console.log(missed ? `${missed} of ${table.length} targets missed` : `all ${table.length} targets held`);
+console.log(`client bench: ${Math.round((Date.now() - started) / 1000)} s`);
 if (missed) process.exitCode = 1;

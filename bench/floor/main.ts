@@ -105,28 +105,31 @@ const screens: Record<string, { records(a: Rec): Rec[]; row(r: Rec, users: Rec[]
   },
   // the check screen: error and set icons, quantity and item, item number and SKU, the figures
   check: {
-    records: (a) => a.lines,
+    records: (a) => a.lines.map((l: Rec) => ({ ...l, counted: !!(a.is_list || l.is_child) })),
     row: (l) => [
       h(IonItem, { key: l.id, class: 'floor-row', button: true }, () => [
         l.errors?.length ? h(IonIcon, { slot: 'start', icon: warning, color: 'danger' }) : null,
         l.is_child ? h(IonIcon, { slot: 'start', icon: arrowForwardOutline }) : null,
         label(
           [
-            h('h2', [h('b', String(l.qty_picked ?? 0)), ` x ${l.item?.name}`]),
+            h('h2', [h('b', String(l.qty_checked || l.qty_picked)), ` x ${l.item?.name}`]),
             h('p', `${l.item?.item_number} / ${l.sku?.sku}`),
           ],
           { class: 'ion-text-wrap' },
         ),
+        // a list's lines and a set's parts show what is checked, the others what is boxed
         label(
-          [
-            h('p', 'Boxed:'),
-            h('p', [
-              h(IonText, { color: 'success' }, () => String(l.checking?.qty_boxed ?? 0)),
-              (l.checking?.qty_unboxed ?? 0) > 0
-                ? h(IonText, { color: 'danger' }, () => ` / ${l.checking?.qty_authoritative}`)
-                : null,
-            ]),
-          ],
+          l.counted
+            ? [h('p', 'Checked:'), h('p', `${l.checking?.qty_checked ?? 0} / ${l.qty_required}`)]
+            : [
+                h('p', 'Boxed:'),
+                h('p', [
+                  h(IonText, { color: 'success' }, () => String(l.checking?.qty_boxed ?? 0)),
+                  (l.checking?.qty_unboxed ?? 0) > 0
+                    ? h(IonText, { color: 'danger' }, () => ` / ${l.checking?.qty_authoritative}`)
+                    : null,
+                ]),
+              ],
           { slot: 'end', class: 'ion-text-end' },
         ),
       ]),
