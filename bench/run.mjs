@@ -172,82 +172,96 @@ try {
     );
   }
 
-  // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
-  // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
-  const scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  // the terminator's own time; when the scan test screen's handler has its scan (its performance
-  // mark); and when the handling the key set off is over (the task after it)
-  await scanContext.addInitScript(() => {
-    window.scanTimings = [];
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key !== 'Enter') return;
-        const start = performance.now();
-        performance.clearMarks('scan test: handled');
-        setTimeout(() => {
-          const [handled] = performance.getEntriesByName('scan test: handled');
-          window.scanTimings.push([
-            performance.now() - start,
-            performance.now() - event.timeStamp,
-            handled ? handled.startTime - start : NaN,
-          ]);
-        });
-      },
-      { capture: true },
-    );
-  });
-  const scanPage = await scanContext.newPage();
-  await scanPage.goto(`${server.url}/login`);
-  await scanPage.locator('input[name="email"]').fill('picker@ostrel.test');
-  await scanPage.locator('input[name="password"]').fill(PASSWORD);
-  await scanPage.getByRole('button', { name: 'Login' }).click();
-  await scanPage.waitForURL(`${server.url}/`);
-  await scanPage.goto(`${server.url}/test/scan`);
-  const scanButton = scanPage.getByRole('button', { name: 'Scan Product' });
-  await scanButton.waitFor();
-  await scanPage.waitForFunction(() =>
-    document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
-  );
-  const burst = async () => {
-    await scanPage.keyboard.type('5010000010011', { delay: 5 });
-    await scanPage.keyboard.press('Enter');
-  };
-  // the first burst: the session has a scanner from now on
-  await burst();
-  const scanCdp = await scanContext.newCDPSession(scanPage);
-  const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
-  await scanPage.evaluate(() => (window.scanTimings.length = 0));
-  for (let i = 0; i < SCAN_RUNS; i++) {
-    await scanButton.click();
-    await scanPage.locator('ion-alert .alert-title', { hasText: 'Please scan' }).waitFor();
-    await scanPage.waitForTimeout(300);
-    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await burst();
-    const result = scanPage.locator('ion-alert', {
-      has: scanPage.locator('.alert-title', { hasText: 'Scan Test' }),
+  // a scan that goes astray costs its figure, not the table
+  let scanContext;
+  try {
+    // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
+    // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
+    scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    // the terminator's own time; when the scan test screen's handler has its scan (its performance
+    // mark); and when the handling the key set off is over (the task after it)
+    await scanContext.addInitScript(() => {
+      window.scanTimings = [];
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== 'Enter') return;
+          const start = performance.now();
+          performance.clearMarks('scan test: handled');
+          setTimeout(() => {
+            const [handled] = performance.getEntriesByName('scan test: handled');
+            window.scanTimings.push([
+              performance.now() - start,
+              performance.now() - event.timeStamp,
+              handled ? handled.startTime - start : NaN,
+            ]);
+          });
+        },
+        { capture: true },
+      );
     });
-    await result.getByRole('button', { name: 'Ok' }).waitFor();
-    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await result.getByRole('button', { name: 'Ok' }).click();
-    await result.waitFor({ state: 'detached' });
+    const scanPage = await scanContext.newPage();
+    await scanPage.goto(`${server.url}/login`);
+    await scanPage.locator('input[name="email"]').fill('picker@ostrel.test');
+    await scanPage.locator('input[name="password"]').fill(PASSWORD);
+    await scanPage.getByRole('button', { name: 'Login' }).click();
+    await scanPage.waitForURL(`${server.url}/`);
+    await scanPage.goto(`${server.url}/test/scan`);
+    const scanButton = scanPage.getByRole('button', { name: 'Scan Product' });
+    await scanButton.waitFor();
+    await scanPage.waitForFunction(() =>
+      document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
+    );
+    const burst = async () => {
+      await scanPage.keyboard.type('5010000010011', { delay: 5 });
+      await scanPage.keyboard.press('Enter');
+    };
+    // the first burst: the session has a scanner from now on
+    await burst();
+    const scanCdp = await scanContext.newCDPSession(scanPage);
+    const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
+    await scanPage.evaluate(() => (window.scanTimings.length = 0));
+    for (let i = 0; i < SCAN_RUNS; i++) {
+      await scanButton.click();
+      await scanPage.locator('ion-alert .alert-title', { hasText: 'Please scan' }).waitFor();
+      await scanPage.waitForTimeout(300);
+      await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await burst();
+      const result = scanPage.locator('ion-alert', {
+        has: scanPage.locator('.alert-title', { hasText: 'Scan Test' }),
+      });
+      await result.getByRole('button', { name: 'Ok' }).waitFor();
+      await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await result.getByRole('button', { name: 'Ok' }).click();
+      await result.waitFor({ state: 'detached' });
+    }
+    const scanTimes = await scanPage.evaluate(() => window.scanTimings);
+    await scanContext.close();
+    console.log(
+      `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
+    );
+    const handled = scanTimes.map((t) => t[2]);
+    console.log(`  to the screen's handler ${spread(handled)} ms (one frame: 16.7 ms)`);
+    console.log(`  until the handling is over (the next task) ${spread(scanTimes.map((t) => t[0]))} ms`);
+    console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
+    figure(
+      "Scan broadcast → the screen's handler (ms, median)",
+      median(handled),
+      `${Math.min(...handled).toFixed(1)}–${Math.max(...handled).toFixed(1)} ms`,
+      '≤ 16 ms (one frame)',
+      16,
+    );
+  } catch (e) {
+    console.log(`scan broadcast: not measured (${e.message.split('\n')[0]})`);
+    await scanContext?.close();
+    table.push({
+      name: "Scan broadcast → the screen's handler (ms, median)",
+      measured: NaN,
+      spread: 'not measured',
+      target: '≤ 16 ms (one frame)',
+      held: false,
+    });
   }
-  const scanTimes = await scanPage.evaluate(() => window.scanTimings);
-  await scanContext.close();
-  console.log(
-    `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
-  );
-  const handled = scanTimes.map((t) => t[2]);
-  console.log(`  to the screen's handler ${spread(handled)} ms (one frame: 16.7 ms)`);
-  console.log(`  until the handling is over (the next task) ${spread(scanTimes.map((t) => t[0]))} ms`);
-  console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
-  figure(
-    "Scan broadcast → the screen's handler (ms, median)",
-    median(handled),
-    `${Math.min(...handled).toFixed(1)}–${Math.max(...handled).toFixed(1)} ms`,
-    '≤ 16 ms (one frame)',
-    16,
-  );
 } finally {
   server.child.kill();
   await browser.close();
