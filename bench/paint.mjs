@@ -74,51 +74,117 @@ export async function tokenOf(server, email, include = 'api_token') {
   return (await login.json()).api_token;
 }
 
-/** A handheld-sized page of a fresh context, signed in through the login screen. */
-export async function signedIn(browser, server, email) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/login`);
-  await page.locator('input[name="email"]').fill(email);
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(`${server.url}/`);
-  return { context, page };
+/**
+ * Marks the rows as they appear for the browser's Element Timing: every element of the first rows
+ * matching `selector` that holds text of its own gets an `elementtiming` attribute, so that the
+ * browser reports when that text is painted (a paint entry, after style, layout and paint, not the
+ * frame in which the rows reach the DOM). The rows' text sits in the light DOM (labels, headings,
+ * badges slotted into the toolkit's elements), where Element Timing sees it; a row still hidden
+ * until its element is set up is painted, and so reported, only once it shows. Only the first
+ * rows are marked: rows below the screen are never painted, and the rows above them are laid out
+ * with all the others before the first of them paints.
+ */
+export async function markRows(context, selector, marked = 2 * SCREENFUL) {
+  await context.addInitScript(
+    ({ selector, marked }) => {
+      const painted = [];
+      window.benchPainted = painted;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.identifier === 'bench-row') painted.push(e.renderTime || e.loadTime);
+        }
+      }).observe({ type: 'element', buffered: true });
+      const hasText = (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.nodeValue.trim() !== '');
+      const mark = () => {
+        const rows = document.querySelectorAll(selector);
+        for (let i = 0; i < Math.min(rows.length, marked); i++) {
+          for (const el of [rows[i], ...rows[i].querySelectorAll('*')]) {
+            if (!el.hasAttribute('elementtiming') && hasText(el))
+              el.setAttribute('elementtiming', 'bench-row');
+          }
+        }
+      };
+      new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { selector, marked },
+  );
 }
 
 /**
- * Time from the end of the list answer (the first or the last request whose address holds
- * `answerPath`) to the frame in which the first screenful of `rowSelector` rows is drawn, with the
- * page loaded afresh under 4x CPU throttling.
+ * Time from the end of the answer to the paint of the rows (`markRows`): the last paint entry of
+ * the first rows, once `expect` rows (at most a screenful) are in the page and no new row text has
+ * painted for 200 ms. The page is loaded afresh with the answer held back (the first request to
+ * the path `answerPath` that `hold` takes, `body` in place of the server's when given); once the
+ * page has loaded and settled, the CPU is throttled 4x and the answer let through, so that the
+ * time is the time the page takes to turn the answer into painted rows, not the rest of its start.
+ * `act` does what the screen waits for after its load (a scan, say). Answers { ms, rows }: the
+ * time, and how many rows the page then holds.
  */
-export async function timeToRows(page, url, answerPath, rowSelector, answer = 'last') {
+export async function timeToPainted(
+  page,
+  { url, answerPath, rows, expect = 1, act, hold = () => true, body },
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  const painted = await page.waitForFunction(
-    ({ n, selector }) => document.querySelectorAll(selector).length >= n && performance.now(),
-    { n: SCREENFUL, selector: rowSelector },
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const end = await painted.jsonValue();
-  const answered = await page.evaluate(
-    ({ path, first }) => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(path));
-      return (first ? entries[0] : entries.at(-1))?.responseEnd;
-    },
-    { path: answerPath, first: answer === 'first' },
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return end - answered;
-}
-
-/** The plain toolkit list of bench/baseline-list on the same machine, timed to its first rows. */
-export async function baselineTime(browser, baseUrl) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  let asked;
+  const held = new Promise((resolve) => (asked = resolve));
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let holding = true;
+  const heldBack = (u) => u.pathname === answerPath && hold(u);
+  const handler = async (route) => {
+    if (holding) {
+      holding = false;
+      asked(route.request().url());
+      await released;
+    }
+    if (body) await route.fulfill({ status: 200, contentType: 'application/json', body });
+    else await route.continue();
+  };
+  await page.route(heldBack, handler);
   try {
-    return await timeToRows(await context.newPage(), `${baseUrl}/`, '/list.json', '.work-list__row');
+    await page.goto(url);
+    if (act) await act(page);
+    const address = await Promise.race([
+      held,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`${url} did not ask ${answerPath}`)), 60_000),
+      ),
+    ]);
+    await page.waitForTimeout(200);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    release();
+    const handle = await page.waitForFunction(
+      ({ n, selector }) => {
+        const painted = window.benchPainted;
+        if (document.querySelectorAll(selector).length < n || !painted.length) return false;
+        const last = Math.max(...painted);
+        window.benchQuiet ??= { count: 0, since: performance.now() };
+        if (window.benchQuiet.count !== painted.length) {
+          window.benchQuiet = { count: painted.length, since: performance.now() };
+          return false;
+        }
+        return performance.now() - window.benchQuiet.since > 200 && last;
+      },
+      { n: Math.min(expect, SCREENFUL), selector: rows },
+      { polling: 100, timeout: 120_000 },
+    );
+    const end = await handle.jsonValue();
+    const { answered, count } = await page.evaluate(
+      ({ address, selector }) => ({
+        answered: performance.getEntriesByName(address).at(-1)?.responseEnd,
+        count: document.querySelectorAll(selector).length,
+      }),
+      { address, selector: rows },
+    );
+    if (answered === undefined) throw new Error(`no timing of the answer ${address}`);
+    return { ms: end - answered, rows: count, address };
   } finally {
-    await context.close();
+    release();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await page.unroute(heldBack, handler);
   }
 }

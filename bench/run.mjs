@@ -1,23 +1,16 @@
-// npm run bench: the login screen against the same login page on the bare toolkit (its Vue package,
-// router and outlet, all its CSS), built with the same toolchain, measured side by side in one run
-// in Chromium under 4x CPU throttling, the two pages alternating; then All Picks and the check
-// screen from their answers to their first painted rows, against a plain toolkit list.
+// npm run bench, the client half: the login screen against the same login page on the bare toolkit
+// (its Vue package, router and outlet, all its CSS), built with the same toolchain, measured side by
+// side in one run in Chromium under 4x CPU throttling, the two pages alternating; every list screen
+// from its answer to its painted rows against its floor (bench/lists.mjs); a scan from the
+// scanner's broadcast to the screen's handler. Prints each figure beside its target and exits
+// non-zero when any is missed.
 import { gzipSync } from 'node:zlib';
-import { checkScreen } from './check-screen.mjs';
-import {
-  baselineTime,
-  build,
-  launch,
-  median,
-  PASSWORD,
-  signedIn,
-  startServer,
-  timeToRows,
-  tokenOf,
-} from './paint.mjs';
+import { listScreens } from './lists.mjs';
+import { build, launch, median, PASSWORD, startServer } from './paint.mjs';
 import { serve } from './serve.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const started = Date.now();
 
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -84,7 +77,7 @@ function line(figure, ours, baseline, unit) {
 
 build([]);
 build(['--config', 'bench/baseline/vite.config.ts']);
-build(['--config', 'bench/baseline-list/vite.config.ts']);
+build(['--config', 'bench/floor/vite.config.ts']);
 const ours = await serve('dist');
 const base = await serve('bench/dist-baseline');
 const browser = await launch();
@@ -115,111 +108,183 @@ if (process.env.BENCH_LOGIN_ONLY) {
   process.exit(0);
 }
 
-// --- All Picks with about 1,000 shipments of 10 lines: from the list answer to the painted rows.
+// --- Every list screen against its floor, then a scan.
 
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
 const PORT = Number(process.env.BENCH_PORT ?? 8391);
-const LIST_PATH = '/api/picks/shipments';
+/** The table: each figure beside its target. */
+const table = [];
+const ratios = (ours, base) => ours.map((o, i) => o / base[i]);
+const range = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+const figure = (name, measured, spreadText, target, limit) =>
+  table.push({ name, measured, spread: spreadText, target, held: measured <= limit });
+
+figure(
+  'Login JS before input / floor',
+  median(results.ours.map((r) => r.bytes)) / median(results.base.map((r) => r.bytes)),
+  `${range(
+    ratios(
+      results.ours.map((r) => r.bytes),
+      results.base.map((r) => r.bytes),
+    ),
+  )} (run by run)`,
+  '≤ 1.10×',
+  1.1,
+);
+figure(
+  'Login time to input / floor, 4× throttle',
+  median(results.ours.map((r) => r.ms)) / median(results.base.map((r) => r.ms)),
+  `${range(
+    ratios(
+      results.ours.map((r) => r.ms),
+      results.base.map((r) => r.ms),
+    ),
+  )} (run by run)`,
+  '≤ 1.05×',
+  1.05,
+);
 
 const server = await startServer(PORT);
 try {
-  const token = await tokenOf(server, 'supervisor@ostrel.test', 'api_token,permissions,roles');
-  const query = 'include=pickers,lines,lines.item,lines.location&all=true';
-  const answer = await fetch(`${server.url}${LIST_PATH}?${query}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const listBody = Buffer.from(await answer.arrayBuffer());
-  const rows = JSON.parse(listBody.toString()).items.length;
-  const listBase = await serve('bench/dist-baseline-list', { '/list.json': listBody });
-
-  const timings = { ours: [], base: [] };
-  for (let i = 0; i < LIST_RUNS; i++) {
-    // sign in through the login screen, then open All Picks afresh under throttling
-    const { context, page } = await signedIn(browser, server, 'supervisor@ostrel.test');
-    timings.ours.push(await timeToRows(page, `${server.url}/picks`, LIST_PATH, '.work-list__row', 'first'));
-    await context.close();
-    timings.base.push(await baselineTime(browser, listBase.url));
-  }
-  listBase.server.close();
-  line(
-    `All Picks first rows painted after the answer (${rows} shipments), 4x CPU throttling`,
-    timings.ours,
-    timings.base,
-    ' ms',
-  );
-
-  // --- The check screen on the long seeded shipment, against the same plain list.
-  await checkScreen(browser, server, Number(process.env.BENCH_CHECK_RUNS ?? 5));
-
-  // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
-  // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
-  const scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  // the terminator's own time; when the scan test screen's handler has its scan (its performance
-  // mark); and when the handling the key set off is over (the task after it)
-  await scanContext.addInitScript(() => {
-    window.scanTimings = [];
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        if (event.key !== 'Enter') return;
-        const start = performance.now();
-        performance.clearMarks('scan test: handled');
-        setTimeout(() => {
-          const [handled] = performance.getEntriesByName('scan test: handled');
-          window.scanTimings.push([
-            performance.now() - start,
-            performance.now() - event.timeStamp,
-            handled ? handled.startTime - start : NaN,
-          ]);
-        });
-      },
-      { capture: true },
-    );
-  });
-  const scanPage = await scanContext.newPage();
-  await scanPage.goto(`${server.url}/login`);
-  await scanPage.locator('input[name="email"]').fill('picker@ostrel.test');
-  await scanPage.locator('input[name="password"]').fill(PASSWORD);
-  await scanPage.getByRole('button', { name: 'Login' }).click();
-  await scanPage.waitForURL(`${server.url}/`);
-  await scanPage.goto(`${server.url}/test/scan`);
-  const scanButton = scanPage.getByRole('button', { name: 'Scan Product' });
-  await scanButton.waitFor();
-  await scanPage.waitForFunction(() =>
-    document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
-  );
-  const burst = async () => {
-    await scanPage.keyboard.type('5010000010011', { delay: 5 });
-    await scanPage.keyboard.press('Enter');
-  };
-  // the first burst: the session has a scanner from now on
-  await burst();
-  const scanCdp = await scanContext.newCDPSession(scanPage);
-  const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
-  await scanPage.evaluate(() => (window.scanTimings.length = 0));
-  for (let i = 0; i < SCAN_RUNS; i++) {
-    await scanButton.click();
-    await scanPage.locator('ion-alert .alert-title', { hasText: 'Please scan' }).waitFor();
-    await scanPage.waitForTimeout(300);
-    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await burst();
-    const result = scanPage.locator('ion-alert', {
-      has: scanPage.locator('.alert-title', { hasText: 'Scan Test' }),
-    });
-    await result.getByRole('button', { name: 'Ok' }).waitFor();
-    await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await result.getByRole('button', { name: 'Ok' }).click();
-    await result.waitFor({ state: 'detached' });
-  }
-  const scanTimes = await scanPage.evaluate(() => window.scanTimings);
-  await scanContext.close();
   console.log(
-    `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
+    `list screens: answer to rows painted against their floors, 4x CPU throttling, ${LIST_RUNS} rounds`,
   );
-  console.log(`  to the screen's handler ${spread(scanTimes.map((t) => t[2]))} ms (one frame: 16.7 ms)`);
-  console.log(`  until the handling is over (the next task) ${spread(scanTimes.map((t) => t[0]))} ms`);
-  console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
+  const lists = await listScreens(browser, server, LIST_RUNS);
+  for (const r of lists) {
+    line(`${r.name} (${r.rows} rows drawn): answer to rows painted`, r.ours, r.floor, ' ms');
+    figure(
+      `${r.name}: answer → rows painted / floor`,
+      median(r.ours) / median(r.floor),
+      `${range(ratios(r.ours, r.floor))} (run by run)`,
+      '≤ 1.0×',
+      1.0,
+    );
+  }
+  const long = lists.find((r) => r.name === 'check screen, 1000 lines');
+  const short = lists.find((r) => r.name.startsWith('check screen,') && r !== long);
+  if (long && short) {
+    figure(
+      `Growth: check screen, 1,000 lines / ${short.rows} lines`,
+      median(long.ours) / median(short.ours),
+      `${range(ratios(long.ours, short.ours))} (round by round)`,
+      '≤ 1.25×',
+      1.25,
+    );
+  }
+
+  // a scan that goes astray costs its figure, not the table
+  let scanContext;
+  try {
+    // --- A scan: from the scanner's last key (a keyboard-wedge burst, delivered as a DataWedge scan
+    // broadcast) until the scan dialog's handler has run, with the dialog open, 4x CPU throttling.
+    scanContext = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    // the terminator's own time; when the scan test screen's handler has its scan (its performance
+    // mark); and when the handling the key set off is over (the task after it)
+    await scanContext.addInitScript(() => {
+      window.scanTimings = [];
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== 'Enter') return;
+          const start = performance.now();
+          performance.clearMarks('scan test: handled');
+          setTimeout(() => {
+            const [handled] = performance.getEntriesByName('scan test: handled');
+            window.scanTimings.push([
+              performance.now() - start,
+              performance.now() - event.timeStamp,
+              handled ? handled.startTime - start : NaN,
+            ]);
+          });
+        },
+        { capture: true },
+      );
+    });
+    const scanPage = await scanContext.newPage();
+    await scanPage.goto(`${server.url}/login`);
+    await scanPage.locator('input[name="email"]').fill('picker@ostrel.test');
+    await scanPage.locator('input[name="password"]').fill(PASSWORD);
+    await scanPage.getByRole('button', { name: 'Login' }).click();
+    await scanPage.waitForURL(`${server.url}/`);
+    await scanPage.goto(`${server.url}/test/scan`);
+    const scanButton = scanPage.getByRole('button', { name: 'Scan Product' });
+    await scanButton.waitFor();
+    await scanPage.waitForFunction(() =>
+      document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
+    );
+    const burst = async () => {
+      await scanPage.keyboard.type('5010000010011', { delay: 5 });
+      await scanPage.keyboard.press('Enter');
+    };
+    // the first burst: the session has a scanner from now on
+    await burst();
+    const scanCdp = await scanContext.newCDPSession(scanPage);
+    const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 7);
+    await scanPage.evaluate(() => (window.scanTimings.length = 0));
+    for (let i = 0; i < SCAN_RUNS; i++) {
+      await scanButton.click();
+      await scanPage.locator('ion-alert .alert-title', { hasText: 'Please scan' }).waitFor();
+      await scanPage.waitForTimeout(300);
+      await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await burst();
+      const result = scanPage.locator('ion-alert', {
+        has: scanPage.locator('.alert-title', { hasText: 'Scan Test' }),
+      });
+      await result.getByRole('button', { name: 'Ok' }).waitFor();
+      await scanCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await result.getByRole('button', { name: 'Ok' }).click();
+      await result.waitFor({ state: 'detached' });
+    }
+    const scanTimes = await scanPage.evaluate(() => window.scanTimings);
+    await scanContext.close();
+    console.log(
+      `scan broadcast to its handler, keyboard-wedge burst into the open scan dialog, 4x CPU throttling (${scanTimes.length} scans):`,
+    );
+    const handled = scanTimes.map((t) => t[2]);
+    console.log(`  to the screen's handler ${spread(handled)} ms (one frame: 16.7 ms)`);
+    console.log(`  until the handling is over (the next task) ${spread(scanTimes.map((t) => t[0]))} ms`);
+    console.log(`  with the wait for the key's turn ${spread(scanTimes.map((t) => t[1]))} ms`);
+    figure(
+      "Scan broadcast → the screen's handler (ms, median)",
+      median(handled),
+      `${Math.min(...handled).toFixed(1)}–${Math.max(...handled).toFixed(1)} ms`,
+      '≤ 16 ms (one frame)',
+      16,
+    );
+  } catch (e) {
+    console.log(`scan broadcast: not measured (${e.message.split('\n')[0]})`);
+    await scanContext?.close();
+    table.push({
+      name: "Scan broadcast → the screen's handler (ms, median)",
+      measured: NaN,
+      spread: 'not measured',
+      target: '≤ 16 ms (one frame)',
+      held: false,
+    });
+  }
 } finally {
   server.child.kill();
   await browser.close();
 }
+
+console.log('');
+const cells = table.map((t) => [
+  t.name,
+  t.name.includes('(ms') ? t.measured.toFixed(1) : `${t.measured.toFixed(2)}×`,
+  t.spread,
+  t.target,
+  t.held ? 'held' : 'MISSED',
+]);
+const head = ['Figure', 'Measured', 'Spread', 'Target', ''];
+const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+for (const row of [head, ...cells])
+  console.log(
+    row
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  );
+const missed = table.filter((t) => !t.held).length;
+console.log(missed ? `${missed} of ${table.length} targets missed` : `all ${table.length} targets held`);
+console.log(`client bench: ${Math.round((Date.now() - started) / 1000)} s`);
+if (missed) process.exitCode = 1;
