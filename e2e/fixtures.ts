@@ -158,7 +158,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (page.url() !== 'about:blank') await page.goto('about:blank');
       await page.context().setStorageState(kept.state);
       await page.goto(path);
-      await expect(settingsMenu(page).getByText(`User: ${kept.name}`)).toBeAttached();
+      // the menus load once the first screen is up: on a busy machine that takes a while
+      await expect(settingsMenu(page).getByText(`User: ${kept.name}`)).toBeAttached({ timeout: 15_000 });
     });
   },
 });
