@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
+import { afterOverlayClosed, alertTitled, apiGet, loadingGone, signIn, toast, tokenOf } from './helpers';
 
 // Stock and returns bookings through a dead zone: a booking that never left saves nothing and keeps
 // the entries; one whose answer was lost is told from the record read again and never booked twice;
@@ -145,6 +145,8 @@ const kinds: Kind[] = [
       await screen(page).locator(`.returns-list__row[data-return="${processed.id}"]`).click();
       const dialog = page.locator('ion-modal', { has: page.locator('.process__process') });
       await expect(dialog.locator('.process__figure').first()).toHaveText(String(processed.qty_received));
+      // while the load indicator leaves it holds the focus, and a figure typed then reaches no field
+      await loadingGone(page);
       await dialog.locator('.process__binned input').fill('1');
       const entered = () => expect(dialog.locator('.process__binned input')).toHaveValue('1');
       return { dialog, book: dialog.locator('.process__process'), entered };
