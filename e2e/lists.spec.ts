@@ -132,9 +132,11 @@ test('a list is made up, its lines added by search and by scan, edited and delet
   await field.click();
   // a day tapped while the calendar still settles on its month lands on another
   await expect(modal.locator('.due-date__calendar')).toHaveClass(/datetime-ready/);
+  // the day's own button is pressed: a tap at its place can land on the next month's grid while the
+  // months still slide (the wide layout shows them side by side)
   await modal
     .locator(`.due-date__calendar .calendar-day[data-year="${year}"][data-month="${month}"][data-day="20"]`)
-    .click();
+    .dispatchEvent('click');
   const shown = await page.evaluate(
     (d) =>
       new Date(`${d}T12:00:00`).toLocaleDateString('en-GB', {
