@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertTitled, apiGet, menuEntry, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
+import { alertTitled, apiGet, burst, menuEntry, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
 
 // Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
 // is said and kept for another try; one whose answer was lost is read back and counts as done,
@@ -471,30 +471,6 @@ for (const [list, who, row] of [
     await expect(screen(page).locator(row).first()).toBeVisible({ timeout: 15_000 });
     await expect(failed).toHaveCount(0);
   });
-}
-
-// A keyboard-wedge scanner's burst: the barcode's keys in quick succession, ended by Enter, raised
-// inside the page; a key nobody swallowed types its character into the focused field.
-async function burst(page: Page, barcode: string) {
-  await page.evaluate(
-    async (keys) => {
-      const focused = () => {
-        let active = document.activeElement;
-        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-        return active ?? document.body;
-      };
-      for (const key of keys) {
-        const target = focused();
-        const init = { key, bubbles: true, cancelable: true, composed: true };
-        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
-        const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-        if (typed && field && key.length === 1) document.execCommand('insertText', false, key);
-        target.dispatchEvent(new KeyboardEvent('keyup', init));
-        await Promise.resolve();
-      }
-    },
-    [...barcode, 'Enter'],
-  );
 }
 
 test('the counting dialog: a negative count typed shows the ticked No Stock entry, and a count after it is saved as counted', async ({

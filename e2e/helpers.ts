@@ -153,3 +153,33 @@ export async function firstOf(
   if (!found) throw new Error(`nothing in ${list}`);
   return found.id;
 }
+
+/**
+ * A scanner's burst: the barcode's keys in quick succession, ended by Enter. The keys are raised
+ * inside the page, one after another with only the page's own work between them: keys sent one by
+ * one from the test each wait for a round trip, and on a busy machine that stretches the gaps
+ * between them past any scanner's. A key nobody swallowed types its character into the focused
+ * field, as a real key does.
+ */
+export async function burst(page: Page, barcode: string) {
+  await page.evaluate(
+    async (keys) => {
+      const focused = () => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active ?? document.body;
+      };
+      for (const key of keys) {
+        const target = focused();
+        const init = { key, bubbles: true, cancelable: true, composed: true };
+        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+        const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+        if (typed && field && key.length === 1) document.execCommand('insertText', false, key);
+        target.dispatchEvent(new KeyboardEvent('keyup', init));
+        // the page's own reactions to the key (the field's model) come before the next key
+        await Promise.resolve();
+      }
+    },
+    [...barcode, 'Enter'],
+  );
+}

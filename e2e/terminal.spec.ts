@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { email, menuEntry, openMenu, password, settingsMenu } from './helpers';
+import { burst, email, menuEntry, openMenu, password, settingsMenu } from './helpers';
 
 // The terminal configures itself: DataWedge's profile, scan feedback, a keyboard-wedge scanner,
 // the themes and text sizes.
@@ -86,36 +86,6 @@ async function chooseSetting(page: Page, label: string, option: string) {
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toHaveCount(0);
   await settingsClosed(page);
-}
-
-/**
- * A scanner's burst: the barcode's keys in quick succession, ended by Enter. The keys are raised
- * inside the page, one after another with only the page's own work between them: keys sent one by
- * one from the test each wait for a round trip, and on a busy machine that stretches the gaps
- * between them past any scanner's. A key nobody swallowed types its character into the focused
- * field, as a real key does.
- */
-async function burst(page: Page, barcode: string) {
-  await page.evaluate(
-    async (keys) => {
-      const focused = () => {
-        let active = document.activeElement;
-        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-        return active ?? document.body;
-      };
-      for (const key of keys) {
-        const target = focused();
-        const init = { key, bubbles: true, cancelable: true, composed: true };
-        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
-        const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-        if (typed && field && key.length === 1) document.execCommand('insertText', false, key);
-        target.dispatchEvent(new KeyboardEvent('keyup', init));
-        // the page's own reactions to the key (the field's model) come before the next key
-        await Promise.resolve();
-      }
-    },
-    [...barcode, 'Enter'],
-  );
 }
 
 async function openScanTest(page: Page) {
