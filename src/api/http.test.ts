@@ -164,6 +164,22 @@ describe('time limits and the connection', () => {
     expect(seen.length).toBe(before);
   });
 
+  it('a booking whose HTTP library did not download was not sent, and the next one fetches it again', async () => {
+    const before = seen.length;
+    let tries = 0;
+    const library = () =>
+      ++tries === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/axios.js'))
+        : import('axios');
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), library });
+    const error = await http.put('/api/x', { a: 1 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ response: undefined, unanswered: 'not-sent', method: 'PUT' });
+    expect([seen.length, connection.lost]).toEqual([before, true]);
+    expect((await http.put('/api/x', { a: 2 })).status).toBe(200);
+    expect([tries, seen.length, last().body, connection.lost]).toEqual([2, before + 1, '{"a":2}', false]);
+  });
+
   it('is lost once since the first failure, and back with the next answer of any status', async () => {
     const http = createHttp({ baseUrl: base, version: 'v', bus: createBus() });
     const back = vi.fn();

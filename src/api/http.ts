@@ -49,6 +49,8 @@ export interface HttpOptions {
   limits?: { readMs: number; bookingMs: number };
   /** Whether the device has a network at all (a request is not sent without one). */
   online?: () => boolean;
+  /** Fetches the HTTP library (on first use; again after a download that failed). */
+  library?: () => Promise<typeof import('axios')>;
 }
 
 export const DEFAULT_LIMITS = { readMs: 15_000, bookingMs: 30_000 };
@@ -69,6 +71,7 @@ export function createHttp({
   bus,
   limits = DEFAULT_LIMITS,
   online = () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  library: fetchLibrary = () => import('axios'),
 }: HttpOptions): HttpClient {
   const defaults: Record<string, string> = {
     'X-Client-Version': version,
@@ -78,7 +81,7 @@ export function createHttp({
   let client:
     Promise<{ instance: AxiosInstance; isAxiosError: typeof import('axios').isAxiosError }> | undefined;
   const connect = () =>
-    (client ??= import('axios').then(({ default: axios, isAxiosError }) => ({
+    (client ??= fetchLibrary().then(({ default: axios, isAxiosError }) => ({
       instance: axios.create({
         baseURL: baseUrl || undefined,
         paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
@@ -98,7 +101,17 @@ export function createHttp({
     // a request carries the headers of the moment it was asked for (logout's revocation still
     // carries the token that the sign-out drops right after)
     const headers = { ...defaults, Accept: 'application/json' };
-    const { instance, isAxiosError } = await connect();
+    let library: Awaited<ReturnType<typeof connect>>;
+    try {
+      library = await connect();
+    } catch (e) {
+      // the HTTP library did not download (a dead zone before the first request): nothing was
+      // sent, and the next request fetches it again
+      client = undefined;
+      connectionLost();
+      throw new ApiError(e instanceof Error ? e.message : String(e), undefined, 'not-sent', method);
+    }
+    const { instance, isAxiosError } = library;
     if (!online()) {
       connectionLost();
       throw new ApiError('There is no network', undefined, 'not-sent', method);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAction, NO_ANSWER, wordlessRefusal } from './action';
 import { createBus } from './bus';
 import { ApiError } from './errors';
-import { connectionBack, connectionLost } from './connection';
+import { connection, connectionBack, connectionLost } from './connection';
 
 function setUp() {
   const bus = createBus();
@@ -153,6 +153,40 @@ describe('a request without an answer', () => {
     const landed = vi.fn(async () => true);
     await action.request(() => Promise.reject(lost('not-sent')), { landed });
     expect(landed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a piece of the client that did not download', () => {
+  const chunk = (message: string) => new TypeError(message);
+
+  it.each([
+    ['Chromium', 'Failed to fetch dynamically imported module: https://host/assets/MoveModal-x1.js'],
+    ['Firefox', 'error loading dynamically imported module: https://host/assets/MoveModal-x1.js'],
+    ['Safari', 'Importing a module script failed.'],
+  ])('in a booking (%s) was not sent: nothing is read again, the notice says so', async (_b, message) => {
+    connectionBack();
+    const { action, validationAlert } = setUp();
+    const landed = vi.fn(async () => true);
+    const outcome = await action.request(() => Promise.reject(chunk(message)), { landed });
+    expect(outcome).toMatchObject({ ok: false, unanswered: 'not-sent' });
+    expect(landed).not.toHaveBeenCalled();
+    expect(validationAlert).toHaveBeenCalledWith(NO_ANSWER.notSent.message, NO_ANSWER.notSent.header);
+    expect(connection.lost).toBe(true);
+    connectionBack();
+  });
+
+  it('in a quiet load waits for the connection and loads again; other errors stay errors', async () => {
+    const { action, validationAlert } = setUp();
+    const retry = vi.fn();
+    const failed = chunk('Failed to fetch dynamically imported module: /assets/http-x.js');
+    expect(await action.request(() => Promise.reject(failed), { failure: 'quiet', retry })).toMatchObject({
+      unanswered: 'not-sent',
+    });
+    connectionBack();
+    expect(retry).toHaveBeenCalledTimes(1);
+    const crash = new TypeError("Cannot read properties of undefined (reading 'id')");
+    expect(await action.request(() => Promise.reject(crash))).toEqual({ ok: false, error: crash });
+    expect(validationAlert).toHaveBeenCalledWith(crash, 'Pick');
   });
 });
 

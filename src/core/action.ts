@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import { onConnectionBack } from './connection';
+import { connectionLost, onConnectionBack } from './connection';
 import type { EventBus } from './bus';
-import { answered, unansweredOf, type Unanswered } from './errors';
+import { answered, chunkFailed, unansweredOf, type Unanswered } from './errors';
 import { assembleMessage } from './validationAlert';
 import type { ToastService } from './toast';
 import type { ValidationAlert } from './validationAlert';
@@ -168,6 +168,8 @@ export function createAction(
       if (options.success) void services.toast?.success(options.success);
       return { ok: true, value };
     } catch (error) {
+      // a piece of the client that did not download is a connection lost, as a request is
+      if (chunkFailed(error)) connectionLost();
       const settled = await settle<T>(error, options);
       if (settled) return settled;
       said(error, options, options.booking ?? (options.landed !== undefined || isBooking(error)));

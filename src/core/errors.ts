@@ -31,8 +31,23 @@ export class ApiError extends Error {
 export const answered = (e: unknown): e is ApiError & { response: HttpAnswer<unknown> } =>
   e instanceof ApiError && e.response !== undefined;
 
+/**
+ * A piece of the client fetched on first use (a screen, a dialog, the HTTP library) that did not
+ * arrive: what each browser says of a dynamic import that failed to download, and Vite's own
+ * preload failure. Nothing of a request that needed it can have been sent.
+ */
+const CHUNK_FAILURE =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to load module script/i;
+
+export function chunkFailed(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return CHUNK_FAILURE.test(e.message) || e.name === 'ChunkLoadError';
+}
+
 /** A request that failed without an answer, and how. */
 export function unansweredOf(e: unknown): Unanswered | undefined {
+  // a piece of the client that never arrived: nothing left the device
+  if (chunkFailed(e)) return 'not-sent';
   if (!(e instanceof ApiError) || e.response) return undefined;
   return e.unanswered ?? 'unknown';
 }

@@ -1,0 +1,58 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '@/api/store';
+import { NO_ANSWER } from '@/core/action';
+import { connection, connectionBack } from '@/core/connection';
+
+// Two screens: one that is there, and one whose code fails to download once, as in a dead zone.
+let tries = 0;
+vi.mock('@/app/routes', () => ({
+  routes: [
+    { path: '/', name: 'home', component: { render: () => null } },
+    {
+      path: '/far',
+      name: 'far',
+      component: () =>
+        ++tries === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/Far-x1.js'))
+          : Promise.resolve({ render: () => null }),
+    },
+    {
+      path: '/broken',
+      name: 'broken',
+      component: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'x')")),
+    },
+  ],
+}));
+const presentAlert = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('@/core/dialogs', () => ({ presentAlert }));
+
+const { createAppRouter } = await import('./router');
+const signedIn = () => createMemoryStore({ user: { id: 1, api_token: 'tok' } });
+
+afterEach(() => connectionBack());
+
+it('a screen whose code did not download is not opened: the worker stays, is told, and the next tap opens it', async () => {
+  const router = createAppRouter(signedIn(), '/');
+  await router.push('/');
+  await expect(router.push('/far')).rejects.toThrow('Failed to fetch dynamically imported module');
+  expect(router.currentRoute.value.name).toBe('home');
+  expect(connection.lost).toBe(true);
+  expect(presentAlert).toHaveBeenCalledWith({
+    header: NO_ANSWER.read.header,
+    message: NO_ANSWER.read.message,
+    buttons: ['OK'],
+  });
+  await router.push('/far');
+  expect(router.currentRoute.value.name).toBe('far');
+});
+
+it('any other failure of a screen is no connection matter', async () => {
+  presentAlert.mockClear();
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const router = createAppRouter(signedIn(), '/');
+  await router.push('/');
+  await expect(router.push('/broken')).rejects.toThrow('Cannot read properties');
+  expect([connection.lost, presentAlert.mock.calls.length]).toEqual([false, 0]);
+  expect(logged).toHaveBeenCalledTimes(1);
+  logged.mockRestore();
+});
