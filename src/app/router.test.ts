@@ -46,6 +46,22 @@ it('a screen whose code did not download is not opened: the worker stays, is tol
   expect(router.currentRoute.value.name).toBe('far');
 });
 
+/** What the browser raises for a promise that failed with nobody to hear it. */
+const unheard = (reason: unknown) => Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+
+it("a dialog's code that did not download on a tap is said once, however many hear of it", async () => {
+  presentAlert.mockClear();
+  createAppRouter(signedIn(), '/');
+  const failed = new TypeError('Failed to fetch dynamically imported module: /assets/MoveModal-x1.js');
+  const event = unheard(failed);
+  window.dispatchEvent(event);
+  window.dispatchEvent(unheard(failed));
+  expect([event.defaultPrevented, connection.lost, presentAlert.mock.calls.length]).toEqual([true, true, 1]);
+  const other = unheard(new Error('something else'));
+  window.dispatchEvent(other);
+  expect([other.defaultPrevented, presentAlert.mock.calls.length]).toEqual([false, 1]);
+});
+
 it('any other failure of a screen is no connection matter', async () => {
   presentAlert.mockClear();
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -12,6 +12,22 @@ import { chunkFailed } from '@/core/errors';
 const historyStep = (to: string, from: string) =>
   to !== from && typeof window !== 'undefined' && window.history.state?.current === to;
 
+const said = new WeakSet<object>();
+
+/**
+ * A screen or dialog whose code did not download (a dead zone) is not opened: the worker stays
+ * where they were, with everything on it, and is told why; the banner shows until the server
+ * answers again, and the next tap fetches the code anew. Said once, whoever else hears of it.
+ */
+function sayChunkFailure(error: unknown): boolean {
+  if (!chunkFailed(error)) return false;
+  if (said.has(error as object)) return true;
+  said.add(error as object);
+  connectionLost();
+  void presentAlert({ header: NO_ANSWER.read.header, message: NO_ANSWER.read.message, buttons: ['OK'] });
+  return true;
+}
+
 export function createAppRouter(store: KeyValueStore, base = import.meta.env.BASE_URL) {
   const router = createRouter({ history: createWebHistory(base), routes });
   router.beforeEach((to, from) => {
@@ -19,13 +35,13 @@ export function createAppRouter(store: KeyValueStore, base = import.meta.env.BAS
     if (historyStep(to.fullPath, from.fullPath) && !historyBackAllowed()) return false;
     return signInDecision(to, store);
   });
-  // A screen whose code did not download (a dead zone) is not opened: the worker stays on the
-  // screen they were on, with everything on it, and is told why; the banner shows until the
-  // server answers again. The next tap fetches it anew.
   router.onError((error) => {
-    if (!chunkFailed(error)) return console.error(error);
-    connectionLost();
-    void presentAlert({ header: NO_ANSWER.read.header, message: NO_ANSWER.read.message, buttons: ['OK'] });
+    if (!sayChunkFailure(error)) console.error(error);
   });
+  // the same for a dialog's code fetched on a tap, which no action awaits
+  if (typeof window !== 'undefined')
+    window.addEventListener('unhandledrejection', (event) => {
+      if (sayChunkFailure(event.reason)) event.preventDefault();
+    });
   return router;
 }

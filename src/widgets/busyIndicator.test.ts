@@ -1,7 +1,7 @@
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { showWhileBusy } from './busyIndicator';
+import { presentKeepingFocus, showWhileBusy } from './busyIndicator';
 
 function fakeOverlays() {
   const log: string[] = [];
@@ -59,4 +59,51 @@ it('shows one indicator per busy spell, and none after the screen is gone', asyn
   await flushPromises();
   expect(overlays.create).toHaveBeenCalledTimes(2);
   expect(overlays.log).toEqual(['present', 'dismiss', 'present', 'dismiss']);
+});
+
+describe('the indicator coming up over a field being typed in', () => {
+  /** An overlay that does what the toolkit's does as it comes up: it blurs the focused element. */
+  function toolkitOverlay() {
+    const el = document.createElement('div') as unknown as HTMLElement & {
+      present(): Promise<void>;
+      dismiss(): Promise<boolean>;
+    };
+    const seen: { focusedDuringEntrance?: Element | null } = {};
+    el.present = async () => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      el.dispatchEvent(new CustomEvent('ionLoadingWillPresent'));
+      // the entrance runs: a key typed now goes to whatever has the focus
+      seen.focusedDuringEntrance = document.activeElement;
+      await Promise.resolve();
+    };
+    el.dismiss = async () => true;
+    return { el, seen };
+  }
+
+  it.each([
+    ['a text field, the caret inside', 'text', 'AB-12', [2, 2]],
+    ['a text field, part of it selected', 'text', 'AB-12', [0, 3]],
+    ['a number field, which has no caret to ask about', 'number', '12', undefined],
+  ] as const)('keeps the focus in %s', async (_case, type, value, caret) => {
+    const field = document.createElement('input');
+    field.type = type;
+    field.value = value;
+    document.body.append(field);
+    field.focus();
+    if (caret) field.setSelectionRange(...caret);
+    const { el, seen } = toolkitOverlay();
+    await presentKeepingFocus(el);
+    expect(seen.focusedDuringEntrance).toBe(field);
+    expect(document.activeElement).toBe(field);
+    if (caret) expect([field.selectionStart, field.selectionEnd]).toEqual(caret);
+    expect(field.value).toBe(value);
+    field.remove();
+  });
+
+  it('gives no focus where there was none', async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const { el } = toolkitOverlay();
+    await presentKeepingFocus(el);
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -8,6 +8,57 @@ interface Overlay {
 }
 export type CreateOverlay = () => Promise<Overlay>;
 
+/** The toolkit's overlay as the indicator drives it. */
+interface ToolkitOverlay extends Overlay, HTMLElement {}
+
+/** The element that has the keyboard focus, inside shadow roots too; none when it is the page. */
+function focusedElement(doc: Document): HTMLElement | undefined {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : undefined;
+}
+
+/** Where the caret stands in a field; a number field has no caret to ask about. */
+function caretOf(el: HTMLElement): [number, number] | undefined {
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return undefined;
+  try {
+    const { selectionStart, selectionEnd } = el;
+    return selectionStart === null || selectionEnd === null ? undefined : [selectionStart, selectionEnd];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Presents the toolkit's overlay without taking the keyboard focus: it blurs the focused element
+ * as it comes up (to hand the focus back when it goes), and a figure typed just then would reach
+ * no field. The field gets the focus back at once, before any key can come between, with the
+ * caret where it was.
+ */
+export async function presentKeepingFocus(overlay: ToolkitOverlay, event = 'ionLoadingWillPresent') {
+  const doc = overlay.ownerDocument;
+  const field = focusedElement(doc);
+  const caret = field && caretOf(field);
+  const giveBack = () => {
+    if (!field?.isConnected || focusedElement(doc) === field) return;
+    field.focus({ preventScroll: true });
+    if (caret && field instanceof HTMLInputElement) {
+      try {
+        field.setSelectionRange(...caret);
+      } catch {
+        // a field without a caret keeps where the browser put it
+      }
+    }
+  };
+  overlay.addEventListener(event, giveBack, { once: true });
+  try {
+    await overlay.present();
+  } finally {
+    overlay.removeEventListener(event, giveBack);
+  }
+  giveBack();
+}
+
 async function createLoading(): Promise<Overlay> {
   const [{ loadingController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
@@ -15,8 +66,17 @@ async function createLoading(): Promise<Overlay> {
   ]);
   defineCustomElement();
   // a tap beside it, the back key or Escape takes it down: the request goes on, the screen stays
-  // busy so nothing is sent twice, and the time limit ends the wait in any case
-  return loadingController.create({ message: LOADING_MESSAGE, backdropDismiss: true });
+  // busy so nothing is sent twice, and the time limit ends the wait in any case. It keeps taps off
+  // the screen but leaves the keyboard where it was: no blur of the field, no focus trap of its own
+  // (and so no hiding of the screen's field from assistive technology while it is typed in).
+  const loading = (await loadingController.create({
+    message: LOADING_MESSAGE,
+    backdropDismiss: true,
+    keyboardClose: false,
+    cssClass: 'ion-disable-focus-trap',
+  })) as unknown as ToolkitOverlay & { focusTrap?: boolean };
+  loading.focusTrap = false;
+  return { present: () => presentKeepingFocus(loading), dismiss: () => loading.dismiss() };
 }
 
 /**
