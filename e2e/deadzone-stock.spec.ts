@@ -294,6 +294,39 @@ for (const kind of kinds) {
   });
 }
 
+test('a figure typed while the processing dialog reads the return again is kept: the indicator takes no focus', async ({
+  page,
+}) => {
+  await signIn(page, 'goodsin');
+  const { dialog } = await kinds[2].open(page);
+  const binned = dialog.locator('.process__binned input');
+  await expect(binned).toBeFocused();
+  // the return's read again is held on its way, so that the indicator stays up while the worker types
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reads = 0;
+  await page.route(
+    (url) => url.pathname === `/api/returns/${processed!.id}`,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      reads++;
+      await held;
+      return route.fallback();
+    },
+  );
+  // a pull on the dialog reads the return again
+  await dialog.locator('ion-refresher').dispatchEvent('ionRefresh');
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.keyboard.type('2');
+  await expect(binned).toHaveValue('12');
+  expect(reads).toBe(1);
+  release();
+  await loadingGone(page);
+  await expect(binned).toBeFocused();
+  await page.keyboard.type('0');
+  await expect(binned).toHaveValue('120');
+});
+
 test.describe('a list loaded while the server is down', () => {
   const lists = [
     {
