@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
+import {
+  afterOverlayClosed,
+  alertTitled,
+  apiGet,
+  menuEntry,
+  openMenu,
+  signIn,
+  toast,
+  tokenOf,
+} from './helpers';
 
 // Working through a dead zone: a save that never left, a save whose answer was lost, and a server
 // that hangs are each said plainly, the entries stay, and the banner shows while the server is away.
@@ -109,4 +118,95 @@ test('a hung save ends at the time limit: the line read again shows nothing save
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   expect(hung).toBe(1);
+});
+
+// Pieces of the client fetched on first use that do not arrive: said as no connection, nothing
+// sent, the worker where they were; once the connection is back the next tap fetches them again.
+
+/** Lets the client's code file whose name starts with `name` fail to download while `down()`. */
+async function chunkDown(page: Page, name: string) {
+  const state = { down: true, tries: 0 };
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), (route) => {
+    state.tries++;
+    return state.down ? route.abort('internetdisconnected') : route.continue();
+  });
+  return state;
+}
+
+test("a screen whose code does not download is not opened: the notice says so and the worker stays", async ({
+  page,
+}) => {
+  await signIn(page, 'picker');
+  const chunk = await chunkDown(page, 'MyPicksList');
+  const openMyPicks = async () => {
+    const menu = await openMenu(page, 'navigation');
+    await menuEntry(menu, 'My Picks').click();
+  };
+  await openMyPicks();
+  const notice = alertTitled(page, 'No connection');
+  await expect(notice).toContainText('The server could not be reached');
+  await expect(banner(page)).toContainText('No connection to the server since');
+  expect(chunk.tries).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/$/);
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(alertTitled(page, 'No connection')).toHaveCount(0);
+
+  chunk.down = false;
+  await afterOverlayClosed(page);
+  await openMyPicks();
+  await expect(page).toHaveURL(/\/picks\/me$/);
+  await expect(screen(page).locator('.work-list__row').first()).toBeVisible();
+});
+
+test("a dialog whose code does not download on a tap opens nothing and says so; the next tap opens it", async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'stocktaker');
+  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+    page,
+    token,
+    '/api/stocktakes/me/stocktakes',
+    { all: 'true' },
+  );
+  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+  await signIn(page, 'stocktaker');
+  await page.goto(`/stocktakes/${take.id}/lines`);
+  // a line that may be counted: one with units reserved says so instead of opening
+  const line = screen(page)
+    .locator('.stocktake__line')
+    .filter({ hasNot: page.locator('.stocktake__reserved') })
+    .first();
+  await expect(line).toBeVisible();
+  const chunk = await chunkDown(page, 'TakeLine');
+  await line.click();
+  const notice = alertTitled(page, 'No connection');
+  await expect(notice).toContainText('The server could not be reached');
+  await expect(page.locator('ion-modal .take-line__title')).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/stocktakes/${take.id}/lines$`));
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+
+  chunk.down = false;
+  await afterOverlayClosed(page);
+  await line.click();
+  await expect(page.locator('ion-modal .take-line__title')).toBeVisible();
+});
+
+test('without its HTTP library, a screen says it could not load and fills in once the library arrives', async ({
+  page,
+  signedIn,
+}) => {
+  const chunk = await chunkDown(page, 'axios');
+  await signedIn('picker', '/picks/me');
+  const failed = screen(page).locator('.load-failed');
+  await expect(failed).toContainText('Could not load: no connection to the server.');
+  await expect(banner(page)).toContainText('No connection to the server since');
+  await expect(screen(page).locator('.work-list__row')).toHaveCount(0);
+  expect(chunk.tries).toBeGreaterThan(0);
+  chunk.down = false;
+  // the banner asks the server again, fetching the library anew, and the list loads by itself
+  await expect(screen(page).locator('.work-list__row').first()).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toHaveCount(0);
+  await expect(banner(page)).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
 import { createMemoryStore } from '@/api/store';
 import { NO_ANSWER } from '@/core/action';
 import { connection, connectionBack } from '@/core/connection';
@@ -71,4 +72,19 @@ it('any other failure of a screen is no connection matter', async () => {
   expect([connection.lost, presentAlert.mock.calls.length]).toEqual([false, 0]);
   expect(logged).toHaveBeenCalledTimes(1);
   logged.mockRestore();
+});
+
+it("a tap's failure handed to the application's error handler: a dialog's code is said, any other goes on", async () => {
+  presentAlert.mockClear();
+  const app = createApp({ render: () => null });
+  const before = vi.fn();
+  app.config.errorHandler = before;
+  app.use(createAppRouter(signedIn(), '/'));
+  const handler = app.config.errorHandler!;
+  handler(new TypeError('Failed to fetch dynamically imported module: /assets/TakeLine-x1.js'), null, 'click');
+  expect([presentAlert.mock.calls.length, before.mock.calls.length, connection.lost]).toEqual([1, 0, true]);
+  const other = new Error('something else');
+  handler(other, null, 'click');
+  expect(before).toHaveBeenCalledWith(other, null, 'click');
+  expect(presentAlert).toHaveBeenCalledTimes(1);
 });

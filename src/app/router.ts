@@ -38,7 +38,18 @@ export function createAppRouter(store: KeyValueStore, base = import.meta.env.BAS
   router.onError((error) => {
     if (!sayChunkFailure(error)) console.error(error);
   });
-  // the same for a dialog's code fetched on a tap, which no action awaits
+  // the same for a dialog's code fetched on a tap: the tap's handler hands its failure to the
+  // application's error handler, or nobody awaits it at all
+  const install = router.install.bind(router);
+  router.install = (app) => {
+    install(app);
+    const before = app.config.errorHandler;
+    app.config.errorHandler = (error, instance, info) => {
+      if (sayChunkFailure(error)) return;
+      if (before) before(error, instance, info);
+      else console.error(error);
+    };
+  };
   if (typeof window !== 'undefined')
     window.addEventListener('unhandledrejection', (event) => {
       if (sayChunkFailure(event.reason)) event.preventDefault();
