@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf } from './helpers';
+import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
 
 // Checking and packing through a dead zone: every booking of the two screens, sent without a
 // network, with its answer lost after the server booked, and against a server hung past the time
@@ -22,8 +22,10 @@ interface Job {
   id: number;
   reference: string;
   stage: string;
+  method?: string;
   lines?: Line[];
   boxes?: (Box & { total_item_count?: number })[];
+  splits?: { id: number; reference: string }[];
   packing_summary?: { splits: Record<string, Record<string, { boxes: Box[] }[]>> };
 }
 
@@ -32,8 +34,10 @@ const stepper = (dialog: Locator, label: string) =>
   dialog.locator('.big-stepper', { hasText: label }).locator('input');
 const LOST = 'answer lost after the server booked';
 
+const REFUSING = 'server refusing connections';
+
 /** What each way of failing does to a request that matches; 'through' lets it be answered. */
-type Failure = 'no network' | typeof LOST | 'server hung' | 'through';
+type Failure = 'no network' | typeof REFUSING | typeof LOST | 'server hung' | 'through';
 
 /**
  * Lets bookings matching `path` fail as `failure` (no network: the context is offline meanwhile);
@@ -50,6 +54,8 @@ async function failing(page: Page, path: (url: URL) => boolean, failure: Failure
   const handler = async (route: Route) => {
     // reads of the same path (a dialog's contents) go through
     if (route.request().method() === 'GET') return route.continue();
+    // refused before it reached the server: the browser cannot tell that nothing was sent
+    if (failure === REFUSING) return route.abort('connectionrefused');
     if (failure === 'server hung') {
       // longer than the build's time limit; the request never reaches the server
       await new Promise((resolve) => setTimeout(resolve, 8000));
@@ -73,7 +79,7 @@ async function checker(page: Page) {
   const token = await tokenOf(page, 'checker');
   const read = (id: number) =>
     apiGet<Job>(page, token, `/api/checks/shipments/${id}`, {
-      include: 'lines,boxes,boxes.total_item_count',
+      include: 'lines,boxes,boxes.total_item_count,splits',
     });
   return { token, read };
 }
@@ -187,6 +193,184 @@ test.describe.serial('checking', () => {
     await expect(page.locator('.check-footer__signoff')).toHaveCount(0);
     expect(seen.reached).toBe(1);
   });
+});
+
+// ---- the check screen's own bookings ------------------------------------------------------
+
+/** One booking of the check screen: what it sends, how it is tapped, and the figure it moves. */
+interface ScreenBooking {
+  name: string;
+  tab: 'items' | 'boxes';
+  request: (job: Job) => (url: URL) => boolean;
+  /** Makes sure the shipment holds something for one booking (through the API); what it is about. */
+  prepare: (job: Job, api: CheckApi) => Promise<string>;
+  /** Taps what books and answers its question. */
+  book: (page: Page, about: string) => Promise<void>;
+  /** The stored figure the booking moves, and what one booking makes of it. */
+  stored: (job: Job, api: CheckApi) => Promise<number | string>;
+  once: (before: number | string, about: string) => number | string;
+  /** What the screen shows once it is booked (or shown to have landed). */
+  shown: (page: Page, about: string) => Promise<void>;
+}
+
+interface CheckApi {
+  read: (id: number) => Promise<Job>;
+  /** Checks a line in full into boxes of one item each. */
+  boxLine: (line: Line) => Promise<void>;
+}
+
+const footer = (page: Page, cls: string) => screen(page).locator(`ion-footer .${cls}`);
+const confirmed = async (page: Page, title: string, button: string) => {
+  await alertTitled(page, title).getByRole('button', { name: button }).click();
+  await expect(alertTitled(page, title)).toHaveCount(0);
+};
+const LABEL: Record<string, string> = { UPS: 'Boxes', HMT: 'Pallets' };
+
+/** Boxes on the shipment to work on: the first line boxed again when none are left. */
+async function boxesFor(job: Job, api: CheckApi) {
+  const now = await api.read(job.id);
+  if (!now.boxes!.length) await api.boxLine(now.lines![0]);
+  return (await api.read(job.id)).boxes!;
+}
+
+const SCREEN_BOOKINGS: ScreenBooking[] = [
+  {
+    name: 'a change of the shipping method',
+    tab: 'boxes',
+    request: (job) => (url) => url.pathname === `/api/shipments/${job.id}/method`,
+    prepare: async (job, api) => ((await api.read(job.id)).method === 'HMT' ? 'UPS' : 'HMT'),
+    book: async (page, method) => {
+      await screen(page).locator('.check-boxes__method').click();
+      await topAlert(page).getByRole('radio', { name: LABEL[method] }).click();
+      await topAlert(page).getByRole('button', { name: 'OK' }).click();
+    },
+    stored: async (job, api) => (await api.read(job.id)).method ?? '',
+    once: (_before, method) => method,
+    shown: (page, method) =>
+      expect(screen(page).locator('.check-boxes__method')).toContainText(LABEL[method]),
+  },
+  {
+    name: 'Del. Box',
+    tab: 'boxes',
+    request: (job) => (url) => url.pathname.startsWith(`/api/checks/shipments/${job.id}/boxes/`),
+    prepare: async (job, api) => String(Math.max(...(await boxesFor(job, api)).map((b) => b.number))),
+    book: async (page, number) => {
+      await footer(page, 'check-footer__delete').click();
+      const ask = alertTitled(page, 'Delete Box');
+      await ask.locator('input').fill(number);
+      await ask.getByRole('button', { name: 'Ok' }).click();
+    },
+    stored: async (job, api) => (await api.read(job.id)).boxes!.length,
+    once: (before) => Number(before) - 1,
+    shown: (page) => expect(toast(page, 'Boxes deleted')).toBeVisible(),
+  },
+  {
+    name: 'clearing the box plan',
+    tab: 'boxes',
+    request: (job) => (url) => url.pathname === `/api/checks/shipments/${job.id}`,
+    prepare: async (job, api) => String((await boxesFor(job, api)).length),
+    book: async (page) => {
+      await footer(page, 'check-footer__clear').click();
+      await confirmed(page, 'Are you sure?', 'Delete');
+    },
+    stored: async (job, api) => (await api.read(job.id)).boxes!.length,
+    once: () => 0,
+    shown: (page) => expect(screen(page).locator('.box-manifest__box')).toHaveCount(0),
+  },
+  {
+    name: 'a split',
+    tab: 'items',
+    request: (job) => (url) => url.pathname === `/api/shipments/${job.id}/split-boxes`,
+    prepare: async () => '',
+    book: async (page) => {
+      await footer(page, 'check-footer__divide').click();
+      await confirmed(page, 'Are you sure?', 'Split');
+    },
+    stored: async (job, api) => (await api.read(job.id)).splits!.length,
+    once: (before) => (before === 0 ? 2 : Number(before) + 1),
+    shown: (page) => expect(footer(page, 'check-footer__split')).toHaveText('Shipment A'),
+  },
+];
+
+test.describe.serial("the check screen's own bookings", () => {
+  let job: Job;
+
+  for (const kind of SCREEN_BOOKINGS)
+    test(`${kind.name}: each failure is said, the shipment stays on show, and it is booked once`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const { token, read } = await checker(page);
+      const api: CheckApi = {
+        read,
+        boxLine: async (line) => {
+          const answer = await page.request.put(`/api/checks/lines/${line.id}`, {
+            data: {
+              checked: line.qty_required,
+              box_plan: {
+                multi: true,
+                create: false,
+                width: 30,
+                length: 20,
+                height: 10,
+                weight: 1,
+                count: line.qty_required,
+                per_box_quantity: 1,
+              },
+            },
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          expect(answer.ok(), await answer.text()).toBeTruthy();
+        },
+      };
+      job ??= await freshCheck(page, token, read);
+      await signIn(page, 'checker');
+
+      for (const failure of ['no network', REFUSING, LOST, 'server hung'] as const) {
+        const about = await kind.prepare(job, api);
+        const before = await kind.stored(job, api);
+        await page.goto(`/checks/${job.id}/lines`);
+        if (kind.tab === 'boxes') await screen(page).locator('.check-tabs__boxes').click();
+        await expect(screen(page).locator('.check-tabs__items')).toContainText(job.reference);
+        const seen = await failing(page, kind.request(job), failure);
+        await kind.book(page, about);
+
+        if (failure === LOST) {
+          // told from the shipment read again: it counts as made, and nothing more is sent
+          await kind.shown(page, about);
+          await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
+          await expect(alertTitled(page, 'Not saved')).toHaveCount(0);
+        } else {
+          const notice = alertTitled(page, 'Not saved');
+          await expect(notice).toContainText(
+            failure === 'no network'
+              ? 'nothing was saved'
+              : 'reading the record again shows nothing was saved',
+            { timeout: 15_000 },
+          );
+          await notice.getByRole('button', { name: 'OK' }).click();
+          await expect(notice).toHaveCount(0);
+          expect(await kind.stored(job, api), failure).toEqual(before);
+          // the shipment stays on show as it was
+          await expect(screen(page).locator('.check-tabs__items')).toContainText(job.reference);
+          await afterOverlayClosed(page);
+          await seen.undo();
+          if (failure === 'server hung') {
+            // the worker can leave
+            await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+            await expect(page).not.toHaveURL(new RegExp(`/checks/${job.id}/lines$`));
+            expect(seen.reached, failure).toBe(0);
+            continue;
+          }
+          // shown not to have landed: it may be sent again, and books once
+          await kind.book(page, about);
+          await kind.shown(page, about);
+        }
+        await seen.undo();
+        expect(seen.reached, failure).toBe(failure === LOST ? 1 : 0);
+        expect(await kind.stored(job, api), failure).toEqual(kind.once(before, about));
+      }
+    });
 });
 
 const LOADED_WHILE_DOWN = [

@@ -90,7 +90,7 @@ describe('the indicator coming up over a field being typed in', () => {
     field.value = value;
     document.body.append(field);
     field.focus();
-    if (caret) field.setSelectionRange(...caret);
+    if (caret) field.setSelectionRange(caret[0], caret[1]);
     const { el, seen } = toolkitOverlay();
     await presentKeepingFocus(el);
     expect(seen.focusedDuringEntrance).toBe(field);
