@@ -1,6 +1,17 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertTitled, apiGet, burst, menuEntry, openMenu, settingsMenu, signIn, tokenOf } from './helpers';
+import {
+  alert,
+  alertTitled,
+  apiGet,
+  burst,
+  menuEntry,
+  openMenu,
+  settingsMenu,
+  signIn,
+  tokenOf,
+  userRecord,
+} from './helpers';
 
 // Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
 // is said and kept for another try; one whose answer was lost is read back and counts as done,
@@ -15,6 +26,8 @@ const toastText = (page: Page, text: string) => page.locator('ion-toast').getByT
 interface Ready {
   /** The booking's request. */
   booking: (url: URL, method: string) => boolean;
+  /** The steps before the tap that books, each time (they may read from the server). */
+  lead?(): Promise<void>;
   /** Taps what books. */
   book(): Promise<void>;
   /** The entries are as the worker made them. */
@@ -236,11 +249,158 @@ async function openMembership(page: Page): Promise<Ready> {
   };
 }
 
+interface Assignable {
+  id: number;
+  reference: string;
+  pickers?: { id: number }[];
+  users?: { id: number }[];
+}
+
+/**
+ * A supervisor's assignment on All Picks or All StockTakes: one candidate, whom nobody's own road
+ * counts on, is given the job or taken off it, the other way each run, so every booking changes
+ * what is stored.
+ */
+function assignment(o: {
+  path: string;
+  list: string;
+  params: Record<string, string>;
+  record: (id: number) => string;
+  property: 'pickers' | 'users';
+  reference?: string;
+  candidate: string;
+}) {
+  return async (page: Page): Promise<Ready> => {
+    const token = await tokenOf(page, 'supervisor');
+    const jobs = (await apiGet<{ items: Assignable[] }>(page, token, o.list, o.params)).items;
+    const job = o.reference ? jobs.find((j) => j.reference === o.reference)! : jobs.at(-1)!;
+    const candidate = await userRecord(page, o.candidate);
+    const held = async () =>
+      ((await apiGet<Assignable>(page, token, o.record(job.id), { include: o.property }))[o.property] ?? [])
+        .map((u) => u.id)
+        .sort((a, b) => a - b);
+    const before = await held();
+    const wanted = !before.includes(candidate.id);
+    const after = (wanted ? [...before, candidate.id] : before.filter((id) => id !== candidate.id)).sort(
+      (a, b) => a - b,
+    );
+    await signIn(page, 'supervisor');
+    await page.goto(o.path);
+    const select = screen(page).locator(`.work-list__assignment[data-job="${job.id}"] ion-select`);
+    await expect(select).toBeVisible();
+    const chosen = () =>
+      select.evaluate((el) => [...((el as HTMLIonSelectElement).value as number[])].sort((a, b) => a - b));
+    return {
+      booking: (url, method) => method === 'PUT' && url.pathname === `${o.record(job.id)}/users`,
+      book: async () => {
+        await select.click();
+        const choices = alert(page).filter({ has: page.getByRole('checkbox') });
+        const box = choices.getByRole('checkbox', { name: candidate.name });
+        await expect(box).toBeVisible();
+        // the choice as wanted: once made, a try again leaves it as it is
+        if ((await box.getAttribute('aria-checked')) !== String(wanted)) await box.click();
+        await choices.getByRole('button', { name: 'OK', exact: true }).click();
+        await expect(choices).toHaveCount(0);
+      },
+      kept: () => expect.poll(chosen).toEqual(after),
+      done: async () => {
+        await expect.poll(chosen).toEqual(after);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      },
+      leave: async () => {
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        await expect(page).not.toHaveURL(new RegExp(`${o.path}$`));
+      },
+      stored: held,
+      once: after,
+    };
+  };
+}
+
+/** The drop-off zone of a picked shipment: another zone than the one it is at, each run. */
+async function openDropOff(page: Page): Promise<Ready> {
+  const token = await tokenOf(page, 'picker');
+  const mine = await apiGet<{ items: (PickJob & { picked_at?: string | null })[] }>(
+    page,
+    token,
+    '/api/picks/me/shipments',
+    { include: 'pickers' },
+  );
+  const job = mine.items.find((s) => s.picked_at)!;
+  const zones = (
+    await apiGet<{ items: { id: number; name: string }[] }>(page, token, '/api/locations/zones', {
+      search: 'is_bay:1',
+    })
+  ).items;
+  const zoneOf = async () =>
+    (
+      await apiGet<{ picking_drop_off_zone_id: number | null }>(
+        page,
+        token,
+        `/api/picks/me/shipments/${job.id}`,
+      )
+    ).picking_drop_off_zone_id;
+  const target = (await zoneOf()) === zones[0].id ? zones[1] : zones[0];
+  await signIn(page, 'picker');
+  await page.goto('/picks/me');
+  const row = screen(page).locator(`.work-list__row[data-job="${job.id}"]`);
+  await expect(row).toBeVisible();
+  const wheel = page.locator('ion-modal.wheel-modal');
+  return {
+    booking: (url, method) => method === 'POST' && url.pathname === `/api/shipments/${job.id}/pick-drop-off`,
+    lead: async () => {
+      await row.locator('h2').click();
+      await alert(page).getByRole('button', { name: 'Set Drop Off', exact: true }).click();
+      await expect(wheel.locator('ion-picker-column-option.option-active')).toBeVisible();
+      // a tap while the wheel still settles from opening is taken back by it: tap until it holds
+      await expect(async () => {
+        await wheel.locator('ion-picker-column-option', { hasText: target.name }).click();
+        await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText(target.name, {
+          timeout: 1000,
+        });
+      }).toPass();
+    },
+    book: () => wheel.getByRole('button', { name: 'Confirm', exact: true }).click(),
+    kept: () => expect(row).toBeVisible(),
+    done: () => expect(toastText(page, 'Drop off location set')).toBeVisible(),
+    leave: async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(page).not.toHaveURL(/picks\/me$/);
+    },
+    stored: zoneOf,
+    once: target.id,
+  };
+}
+
 const KINDS: Kind[] = [
   { name: 'a pick', open: openPick },
   { name: 'a stock take count', open: openCount },
   { name: 'a Goods In receipt', open: openReceipt },
   { name: 'accepting or rejecting a job', open: openMembership },
+  {
+    name: 'assigning pickers on All Picks',
+    open: assignment({
+      path: '/picks',
+      list: '/api/picks/shipments',
+      params: { include: 'pickers', all: 'true' },
+      record: (id) => `/api/shipments/${id}`,
+      property: 'pickers',
+      candidate: 'single',
+    }),
+  },
+  {
+    name: 'assigning counters on All StockTakes',
+    open: assignment({
+      path: '/stocktakes',
+      list: '/api/stocktakes',
+      params: { include: 'users', state: 'active', all: 'true' },
+      record: (id) => `/api/stocktakes/${id}`,
+      property: 'users',
+      reference: 'ST-SHELF-CHECK',
+      candidate: 'manager',
+    }),
+  },
+  { name: 'a drop-off zone', open: openDropOff },
 ];
 
 /** Counts the booking requests that reach the server, and lets `handle` decide what becomes of each. */
@@ -269,6 +429,7 @@ for (const kind of KINDS) {
     const ready = await kind.open(page);
     const reached = await watch(page, ready, (route) => route.continue());
     const before = await ready.stored();
+    await ready.lead?.();
     await context.setOffline(true);
     await ready.book();
     await expect(alertTitled(page, 'Not saved')).toContainText('nothing was saved');
@@ -280,6 +441,7 @@ for (const kind of KINDS) {
 
     await context.setOffline(false);
     await page.waitForTimeout(700); // the tap guard after the alert
+    await ready.lead?.();
     await ready.book();
     await ready.done();
     await expect(banner(page)).toHaveCount(0);
@@ -297,11 +459,40 @@ for (const kind of KINDS) {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    await ready.lead?.();
     await ready.book();
     await ready.done();
     await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
     await expect(alertTitled(page, 'Not saved')).toHaveCount(0);
     expect(reached()).toBe(1);
+    expect(await ready.stored()).toEqual(ready.once);
+  });
+
+  test(`${kind.name} refused by the server saves nothing: the record read again says so, the entries stay, and it books once when taken`, async ({
+    page,
+  }) => {
+    const ready = await kind.open(page);
+    const before = await ready.stored();
+    let refusing = true;
+    const reached = await watch(page, ready, (route) =>
+      refusing ? route.abort('connectionrefused') : route.continue(),
+    );
+    await ready.lead?.();
+    await ready.book();
+    await expect(alertTitled(page, 'Not saved')).toContainText(
+      'reading the record again shows nothing was saved',
+    );
+    await ok(page, 'Not saved');
+    await ready.kept();
+    expect(await ready.stored()).toEqual(before);
+
+    refusing = false;
+    await page.waitForTimeout(700); // the tap guard after the alert
+    await ready.lead?.();
+    await ready.book();
+    await ready.done();
+    // the refused try never reached the server; the one taken did, once
+    expect(reached()).toBe(2);
     expect(await ready.stored()).toEqual(ready.once);
   });
 
@@ -316,6 +507,7 @@ for (const kind of KINDS) {
       await new Promise((resolve) => setTimeout(resolve, 9000));
       await route.abort('timedout').catch(() => undefined);
     });
+    await ready.lead?.();
     await ready.book();
     // read back, the record shows that nothing was stored
     await expect(alertTitled(page, 'Not saved')).toContainText('reading the record again', {
