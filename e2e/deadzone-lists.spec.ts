@@ -257,6 +257,44 @@ const kinds: Kind[] = [
     },
   },
   {
+    name: 'an update of a list',
+    request: (url, method) => method === 'PUT' && /^\/api\/shipments\/\d+$/.test(url.pathname),
+    async open(page) {
+      const token = await tokenOf(page, 'super');
+      const reference = `DZU-${test.info().project.name}-${Date.now()}`;
+      const made = await page.request.post('/api/shipments', {
+        data: { reference, is_list: true, method: 'UPS', priority: { id: 2 } },
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(made.ok()).toBeTruthy();
+      await signIn(page, 'super');
+      await page.goto('/lists');
+      await screen(page).locator('.lists__row', { hasText: reference }).click();
+      const modal = dialog(page, 'Update List');
+      const entry = modal.locator('.create-list__reference input');
+      await expect(entry).toHaveValue(reference);
+      const renamed = `${reference}-R`;
+      await entry.fill(renamed);
+      await choose(page, modal.locator('.create-list__priority'), 'Urgent');
+      return {
+        save: modal.getByRole('button', { name: 'Update', exact: true }),
+        entry,
+        value: renamed,
+        stored: async () => (await listsNamed(page, token, renamed)).length,
+        answered: async () => {
+          await expect(toast(page, 'List updated')).toBeVisible();
+          await expect(modal).toHaveCount(0);
+          await expect(screen(page).locator('.lists__row', { hasText: renamed })).toBeVisible();
+        },
+        leave: async () => {
+          await afterOverlayClosed(page);
+          await modal.getByRole('button', { name: 'Close' }).click();
+          await expect(modal).toHaveCount(0);
+        },
+      };
+    },
+  },
+  {
     name: 'a line added to a list',
     request: (url, method) => method === 'POST' && /^\/api\/shipments\/\d+\/lines$/.test(url.pathname),
     async open(page) {
@@ -421,6 +459,33 @@ for (const kind of kinds) {
       await opened.answered();
       await expect(alertTitled(page, 'No answer from the server')).toHaveCount(0);
       expect(sent).toBe(kind.requests ?? 1);
+      expect(await opened.stored()).toBe(1);
+    });
+
+    test('refused by the server nothing is saved: the record read again says so, the entries stay, and it books once when taken', async ({
+      page,
+    }) => {
+      const opened = await kind.open(page);
+      let refusing = true;
+      let reached = 0;
+      await page.route(
+        '**/api/**',
+        routeOf(kind, async (route) => {
+          if (refusing) return route.abort('connectionrefused');
+          reached++;
+          await route.continue();
+        }),
+      );
+      await opened.save.click();
+      await expect(alertTitled(page, 'Not saved')).toContainText('reading the record again');
+      await dismiss(page, 'Not saved');
+      await expect(opened.entry).toHaveValue(opened.value);
+      expect(await opened.stored()).toBe(0);
+
+      refusing = false;
+      await opened.save.click();
+      await opened.answered();
+      expect(reached).toBe(kind.requests ?? 1);
       expect(await opened.stored()).toBe(1);
     });
 
