@@ -276,6 +276,8 @@ const kinds: Kind[] = [
       const renamed = `${reference}-R`;
       await entry.fill(renamed);
       await choose(page, modal.locator('.create-list__priority'), 'Urgent');
+      // an owner too: the list read back must show it as well
+      await choose(page, modal.locator('.create-list__owner ion-select'), 'Sky Super');
       return {
         save: modal.getByRole('button', { name: 'Update', exact: true }),
         entry,
