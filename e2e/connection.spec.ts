@@ -133,7 +133,7 @@ async function chunkDown(page: Page, name: string) {
   return state;
 }
 
-test("a screen whose code does not download is not opened: the notice says so and the worker stays", async ({
+test('a screen whose code does not download is not opened: the notice says so and the worker stays', async ({
   page,
 }) => {
   await signIn(page, 'picker');
@@ -159,7 +159,7 @@ test("a screen whose code does not download is not opened: the notice says so an
   await expect(screen(page).locator('.work-list__row').first()).toBeVisible();
 });
 
-test("a dialog whose code does not download on a tap opens nothing and says so; the next tap opens it", async ({
+test('a dialog whose code does not download on a tap opens nothing and says so; the next tap opens it', async ({
   page,
 }) => {
   const token = await tokenOf(page, 'stocktaker');

@@ -145,7 +145,7 @@ const kinds: Kind[] = [
       await screen(page).locator(`.returns-list__row[data-return="${processed.id}"]`).click();
       const dialog = page.locator('ion-modal', { has: page.locator('.process__process') });
       await expect(dialog.locator('.process__figure').first()).toHaveText(String(processed.qty_received));
-      // while the load indicator leaves it holds the focus, and a figure typed then reaches no field
+      // the return's figures are in once its load indicator has gone
       await loadingGone(page);
       await dialog.locator('.process__binned input').fill('1');
       const entered = () => expect(dialog.locator('.process__binned input')).toHaveValue('1');

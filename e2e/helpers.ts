@@ -68,8 +68,8 @@ export const motionEnded = (page: Page) =>
     .toBe(0);
 
 /**
- * Waits until no "Loading, please wait" is left, leaving included: while one is up it holds the
- * focus, so keys typed then reach no field.
+ * Waits until no "Loading, please wait" is left, leaving included: the screen's load has answered
+ * (the indicator itself leaves the keyboard focus where it was).
  */
 export const loadingGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -48,7 +48,8 @@ it('a screen whose code did not download is not opened: the worker stays, is tol
 });
 
 /** What the browser raises for a promise that failed with nobody to hear it. */
-const unheard = (reason: unknown) => Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+const unheard = (reason: unknown) =>
+  Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
 
 it("a dialog's code that did not download on a tap is said once, however many hear of it", async () => {
   presentAlert.mockClear();
@@ -81,7 +82,11 @@ it("a tap's failure handed to the application's error handler: a dialog's code i
   app.config.errorHandler = before;
   app.use(createAppRouter(signedIn(), '/'));
   const handler = app.config.errorHandler!;
-  handler(new TypeError('Failed to fetch dynamically imported module: /assets/TakeLine-x1.js'), null, 'click');
+  handler(
+    new TypeError('Failed to fetch dynamically imported module: /assets/TakeLine-x1.js'),
+    null,
+    'click',
+  );
   expect([presentAlert.mock.calls.length, before.mock.calls.length, connection.lost]).toEqual([1, 0, true]);
   const other = new Error('something else');
   handler(other, null, 'click');
