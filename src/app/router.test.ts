@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryStore } from '@/api/store';
 import { NO_ANSWER } from '@/core/action';
@@ -30,7 +30,13 @@ vi.mock('@/core/dialogs', () => ({ presentAlert }));
 const { createAppRouter } = await import('./router');
 const signedIn = () => createMemoryStore({ user: { id: 1, api_token: 'tok' } });
 
-afterEach(() => connectionBack());
+beforeEach(() => vi.useFakeTimers());
+afterEach(async () => {
+  // the notice's moment passes
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+  connectionBack();
+});
 
 it('a screen whose code did not download is not opened: the worker stays, is told, and the next tap opens it', async () => {
   const router = createAppRouter(signedIn(), '/');
@@ -59,9 +65,17 @@ it("a dialog's code that did not download on a tap is said once, however many he
   window.dispatchEvent(event);
   window.dispatchEvent(unheard(failed));
   expect([event.defaultPrevented, connection.lost, presentAlert.mock.calls.length]).toEqual([true, true, 1]);
+  // the same tap's styles failing too are the same notice; a later tap's are told again
+  window.dispatchEvent(unheard(new TypeError('Unable to preload CSS for /assets/MoveModal-x1.css')));
+  expect(presentAlert).toHaveBeenCalledTimes(1);
+  await vi.runAllTimersAsync();
+  window.dispatchEvent(unheard(new TypeError('Failed to fetch dynamically imported module: /assets/B-2.js')));
+  expect(presentAlert).toHaveBeenCalledTimes(2);
+  presentAlert.mockClear();
+  await vi.runAllTimersAsync();
   const other = unheard(new Error('something else'));
   window.dispatchEvent(other);
-  expect([other.defaultPrevented, presentAlert.mock.calls.length]).toEqual([false, 1]);
+  expect([other.defaultPrevented, presentAlert.mock.calls.length]).toEqual([false, 0]);
 });
 
 it('any other failure of a screen is no connection matter', async () => {

@@ -12,7 +12,12 @@ import { chunkFailed } from '@/core/errors';
 const historyStep = (to: string, from: string) =>
   to !== from && typeof window !== 'undefined' && window.history.state?.current === to;
 
+/** Failures within this time of a notice are taken as the same tap's. */
+const TOLD_ONCE_MS = 1000;
 const said = new WeakSet<object>();
+// the notice on show: a tap that fails for several pieces at once (a screen's code and its
+// styles) is told once
+let telling: Promise<void> | undefined;
 
 /**
  * A screen or dialog whose code did not download (a dead zone) is not opened: the worker stays
@@ -24,7 +29,15 @@ function sayChunkFailure(error: unknown): boolean {
   if (said.has(error as object)) return true;
   said.add(error as object);
   connectionLost();
-  void presentAlert({ header: NO_ANSWER.read.header, message: NO_ANSWER.read.message, buttons: ['OK'] });
+  telling ??= presentAlert({
+    header: NO_ANSWER.read.header,
+    message: NO_ANSWER.read.message,
+    buttons: ['OK'],
+  })
+    // the alert's own code may not be there either: the banner says it then
+    .catch(() => undefined)
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, TOLD_ONCE_MS)))
+    .finally(() => (telling = undefined));
   return true;
 }
 

@@ -219,13 +219,20 @@ describe('a booking read back from the record', () => {
     expect(lineCheckLanded(checkedBefore, { ...checkedBefore }, 3)).toBe(false);
   });
 
+  const without = (...numbers: number[]) =>
+    shipment({ boxes: shipment().boxes!.filter((b) => !numbers.includes(b.number)) });
   it.each([
-    ['4', A, false],
-    ['4', B, true],
-    ['5, 6', null, true],
-    ['9,5', null, false],
-  ])('Del. Box of "%s" in %o: gone %s', (entered, split, gone) => {
-    expect(boxesGone(shipment(), entered, split)).toBe(gone);
+    ['4', A, shipment(), false],
+    ['4', A, without(4), true],
+    ['1,4', A, without(4), false],
+    ['2, 9', B, without(2, 9), true],
+    // numbers that were not there: the server refused the whole list, whatever is shown now
+    ['4', B, shipment(), false],
+    ['5, 6', null, shipment(), false],
+    ['4,5', A, without(4), false],
+    ['', A, shipment(), false],
+  ])('Del. Box of "%s" in %o, read back: landed %s', (entered, split, after, landed) => {
+    expect(boxesGone(shipment(), after, entered, split)).toBe(landed);
   });
 
   it.each([

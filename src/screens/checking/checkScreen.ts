@@ -154,15 +154,26 @@ export function lineCheckLanded(before: CheckLine, after: CheckLine | undefined,
   );
 }
 
-/** Del. Box: none of the numbers entered is left among the boxes of the current consignment. */
-export function boxesGone(shipment: CheckShipment, entered: string, split: ShipmentSplit | null): boolean {
+/**
+ * Del. Box: every number entered was among the boxes of the current consignment as the screen
+ * showed them, and none of them is left. A number that was not there is refused by the server
+ * (and with it the whole list), so a box already gone is no sign of the delete.
+ */
+export function boxesGone(
+  shown: CheckShipment,
+  after: CheckShipment,
+  entered: string,
+  split: ShipmentSplit | null,
+): boolean {
   const numbers = new Set(
     entered
       .split(',')
       .map((n) => n.trim())
       .filter(Boolean),
   );
-  return !boxesOfSplit(shipment, split).some((b) => numbers.has(String(b.number)));
+  const there = new Set(boxesOfSplit(shown, split).map((b) => String(b.number)));
+  if (numbers.size === 0 || [...numbers].some((n) => !there.has(n))) return false;
+  return !boxesOfSplit(after, split).some((b) => numbers.has(String(b.number)));
 }
 
 /** Clearing the box plan: the shipment has no boxes left. */
