@@ -206,6 +206,11 @@ interface ScreenBooking {
   prepare: (job: Job, api: CheckApi) => Promise<string>;
   /** Taps what books and answers its question. */
   book: (page: Page, about: string) => Promise<void>;
+  /**
+   * Asks its question once and cancels it, connected: the question's code is in the page before
+   * the dead zone (without it the tap says no connection and asks nothing).
+   */
+  warm?: (page: Page) => Promise<void>;
   /** The stored figure the booking moves, and what one booking makes of it. */
   stored: (job: Job, api: CheckApi) => Promise<number | string>;
   once: (before: number | string, about: string) => number | string;
@@ -220,6 +225,11 @@ interface CheckApi {
 }
 
 const footer = (page: Page, cls: string) => screen(page).locator(`ion-footer .${cls}`);
+const askedAndCancelled = (button: string, title: string) => async (page: Page) => {
+  await footer(page, button).click();
+  await confirmed(page, title, 'Cancel');
+  await afterOverlayClosed(page);
+};
 const confirmed = async (page: Page, title: string, button: string) => {
   await alertTitled(page, title).getByRole('button', { name: button }).click();
   await expect(alertTitled(page, title)).toHaveCount(0);
@@ -251,6 +261,7 @@ const SCREEN_BOOKINGS: ScreenBooking[] = [
   },
   {
     name: 'Del. Box',
+    warm: askedAndCancelled('check-footer__delete', 'Delete Box'),
     tab: 'boxes',
     request: (job) => (url) => url.pathname.startsWith(`/api/checks/shipments/${job.id}/boxes/`),
     prepare: async (job, api) => String(Math.max(...(await boxesFor(job, api)).map((b) => b.number))),
@@ -266,6 +277,7 @@ const SCREEN_BOOKINGS: ScreenBooking[] = [
   },
   {
     name: 'clearing the box plan',
+    warm: askedAndCancelled('check-footer__clear', 'Are you sure?'),
     tab: 'boxes',
     request: (job) => (url) => url.pathname === `/api/checks/shipments/${job.id}`,
     prepare: async (job, api) => String((await boxesFor(job, api)).length),
@@ -279,6 +291,7 @@ const SCREEN_BOOKINGS: ScreenBooking[] = [
   },
   {
     name: 'a split',
+    warm: askedAndCancelled('check-footer__divide', 'Are you sure?'),
     tab: 'items',
     request: (job) => (url) => url.pathname === `/api/shipments/${job.id}/split-boxes`,
     prepare: async () => '',
@@ -323,7 +336,11 @@ test.describe.serial("the check screen's own bookings", () => {
           expect(answer.ok(), await answer.text()).toBeTruthy();
         },
       };
-      job ??= await freshCheck(page, token, read);
+      if (!job) {
+        job = await freshCheck(page, token, read);
+        // boxed at once, the shipment is no longer one that another road takes as untouched
+        await boxesFor(job, api);
+      }
       await signIn(page, 'checker');
 
       for (const failure of ['no network', REFUSING, LOST, 'server hung'] as const) {
@@ -332,6 +349,7 @@ test.describe.serial("the check screen's own bookings", () => {
         await page.goto(`/checks/${job.id}/lines`);
         if (kind.tab === 'boxes') await screen(page).locator('.check-tabs__boxes').click();
         await expect(screen(page).locator('.check-tabs__items')).toContainText(job.reference);
+        await kind.warm?.(page);
         const seen = await failing(page, kind.request(job), failure);
         await kind.book(page, about);
 
@@ -371,6 +389,44 @@ test.describe.serial("the check screen's own bookings", () => {
         expect(await kind.stored(job, api), failure).toEqual(kind.once(before, about));
       }
     });
+});
+
+test('Del. Box of a number the shipment does not have, its answer lost, is not taken for a delete', async ({
+  page,
+}) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  // the pallet shipment: boxes other roads only ever clear, never count on by number
+  const pallets = list.items.find((s) => s.reference === 'SO-40102')!;
+  const read = () => apiGet<Job>(page, token, `/api/checks/shipments/${pallets.id}`, { include: 'boxes' });
+  const before = (await read()).boxes!.length;
+  await signIn(page, 'checker');
+  await page.goto(`/checks/${pallets.id}/lines`);
+  await screen(page).locator('.check-tabs__boxes').click();
+  const seen = await failing(
+    page,
+    (url) => url.pathname.startsWith(`/api/checks/shipments/${pallets.id}/boxes/`),
+    LOST,
+  );
+  const ask = async () => {
+    await footer(page, 'check-footer__delete').click();
+    await alertTitled(page, 'Delete Box').locator('input').fill('999');
+    await alertTitled(page, 'Delete Box').getByRole('button', { name: 'Ok' }).click();
+  };
+  await ask();
+  // the server refused it, and the box plan read again cannot show a delete
+  await expect(alertTitled(page, 'Not saved')).toContainText(
+    'reading the record again shows nothing was saved',
+  );
+  await expect(toast(page, 'Boxes deleted')).toHaveCount(0);
+  await alertTitled(page, 'Not saved').getByRole('button', { name: 'OK' }).click();
+  await seen.undo();
+  expect(seen.reached).toBe(1);
+  // tried again, the server's answer arrives and says why
+  await afterOverlayClosed(page);
+  await ask();
+  await expect(alertTitled(page, 'Not Found')).toContainText('Box number not found');
+  expect((await read()).boxes!.length).toBe(before);
 });
 
 const LOADED_WHILE_DOWN = [
