@@ -430,6 +430,8 @@ for (const kind of KINDS) {
     const reached = await watch(page, ready, (route) => route.continue());
     const before = await ready.stored();
     await ready.lead?.();
+    // what the screen was still fetching of its own code has arrived: the dead zone begins now
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await ready.book();
     await expect(alertTitled(page, 'Not saved')).toContainText('nothing was saved');

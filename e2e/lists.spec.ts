@@ -83,6 +83,9 @@ async function choose(page: Page, select: Locator, option: string | RegExp) {
 }
 
 async function openList(page: Page, reference: string) {
+  // with many lists the row may lie where the dialog just closed by a tap: that spot is swallowed
+  // for a moment
+  await afterOverlayClosed(page);
   await screen(page).locator('.lists__row', { hasText: reference }).click();
   const modal = dialog(page, 'Update List');
   await expect(modal.locator('.create-list__reference input')).toHaveValue(reference);

@@ -89,6 +89,14 @@ export interface Action {
   request<T>(send: () => Promise<T>, options?: RequestOptions): Promise<Outcome<T>>;
 }
 
+// The notices (the alert and the toast) are fetched on first use; a dead zone must not find them
+// missing when a booking has to be said. The first request of the session fetches them, while
+// the server can still be reached, and a later one again if that did not arrive.
+let notices: Promise<unknown> | undefined;
+function fetchNotices(): void {
+  notices ??= import('./overlays').catch(() => (notices = undefined));
+}
+
 /** A request other than a read: it may store something. */
 const isBooking = (error: unknown) => {
   const method = (error as { method?: string } | null)?.method;
@@ -159,6 +167,7 @@ export function createAction(
   }
 
   async function request<T>(send: () => Promise<T>, options: RequestOptions = {}): Promise<Outcome<T>> {
+    fetchNotices();
     const announce = options.announce ?? defaults.announce ?? true;
     if (announce) services.bus.raise('loading', true);
     pending += 1;
