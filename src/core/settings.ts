@@ -9,6 +9,8 @@ export interface Settings {
   pushAppId: string;
   /** Time limits of requests in milliseconds: a read, and a booking. */
   limits: { readMs: number; bookingMs: number };
+  /** How long a dialog's unsaved entries are offered back: a working shift. */
+  draftMaxAgeMs: number;
 }
 
 export interface Assets {
@@ -32,5 +34,6 @@ export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env): Set
       readMs: millis(env.VITE_READ_TIMEOUT_MS, 15_000),
       bookingMs: millis(env.VITE_BOOKING_TIMEOUT_MS, 30_000),
     },
+    draftMaxAgeMs: millis(env.VITE_DRAFT_MAX_AGE_MS, 10 * 60 * 60 * 1000),
   };
 }
