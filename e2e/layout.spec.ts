@@ -68,6 +68,16 @@ function layoutFaults(): string[] {
     else if (box.right > width + 1 || box.left < -1) faults.push(`off the screen: ${name(el)}`);
   }
 
+  // a field's value wider than the field: a figure or code typed or scanned shows only in part
+  const fields = Array.from(front.querySelectorAll<HTMLInputElement>('input, textarea')).filter(
+    (f) => f.value !== '' && !['checkbox', 'radio', 'hidden'].includes(f.type) && shown(f),
+  );
+  for (const f of fields)
+    if (f.scrollWidth > f.clientWidth + 1)
+      faults.push(
+        `cut off: ${f.localName} "${f.value.slice(0, 40)}" in ${name(f.closest('ion-item, ion-toolbar, ion-searchbar, .ion-page') ?? f)}`,
+      );
+
   // words broken across lines (each part of a hyphenated or slashed name counts as a word)
   for (const el of texts) {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
