@@ -515,7 +515,9 @@ export const SCREENS: Screen[] = [
     ready: (p) => current(p).locator('.returns-list__row').first(),
     open: async (page) => {
       await current(page).locator('.returns-list__row').first().click();
-      await expect(modal(page, 'Process Return').locator('.process__process')).toBeVisible();
+      const dialog = modal(page, 'Process Return');
+      await expect(dialog.locator('.process__process')).toBeVisible();
+      await expect(dialog.locator('.process__figure').first()).not.toBeEmpty();
       await loadingGone(page);
     },
   },
