@@ -56,7 +56,7 @@ function layoutFaults(): string[] {
 
   const texts = Array.from(
     front.querySelectorAll<HTMLElement>(
-      'ion-title, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
+      'ion-title, ion-input .label-text, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
     ),
   ).filter(shown);
   for (const el of texts) {
@@ -67,6 +67,24 @@ function layoutFaults(): string[] {
     if (clips && body.scrollWidth > body.clientWidth + 1) faults.push(`cut off: ${name(el)}`);
     else if (box.right > width + 1 || box.left < -1) faults.push(`off the screen: ${name(el)}`);
   }
+
+  // in a dialog, a choice's label and chosen text, in the select's own tree
+  const selects = overlays.length ? front.querySelectorAll<HTMLElement>('ion-select') : [];
+  for (const select of selects)
+    if (shown(select))
+      for (const part of select.shadowRoot?.querySelectorAll<HTMLElement>('.label-text, .select-text') ?? [])
+        if (part.scrollWidth > part.clientWidth + 1)
+          faults.push(`cut off: ${name(select)} "${part.textContent}"`);
+
+  // a field's value wider than the field: a figure or code typed or scanned shows only in part
+  const fields = Array.from(front.querySelectorAll<HTMLInputElement>('input, textarea')).filter(
+    (f) => f.value !== '' && !['checkbox', 'radio', 'hidden'].includes(f.type) && shown(f),
+  );
+  for (const f of fields)
+    if (f.scrollWidth > f.clientWidth + 1)
+      faults.push(
+        `cut off: ${f.localName} "${f.value.slice(0, 40)}" in ${name(f.closest('ion-item, ion-toolbar, ion-searchbar, .ion-page') ?? f)}`,
+      );
 
   // words broken across lines (each part of a hyphenated or slashed name counts as a word)
   for (const el of texts) {
