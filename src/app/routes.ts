@@ -2,9 +2,15 @@ import type { RouteRecordRaw } from 'vue-router';
 import { DEV_TOOLS } from '@/core/devTools';
 // The first screen of a signed-out start comes with the route table, not after the guard.
 import Login from '@/app/Login.vue';
+import type { ScreenName } from '@/app/screens';
 
-// The route table, in order: each row carries its screen, so a missing one fails the type check.
-// Every screen but the login is loaded on first use; `meta.title` names the screen.
+// The route table, in order: each row names its screen, so a missing one fails the type check.
+// Every screen but the login is loaded on first use; `meta.title` names the screen. The screens'
+// loaders come in a chunk of their own (src/app/screens.ts), fetched once the first screen is up.
+
+/** The screens' loaders: fetched once, by the first navigation to a screen or after start-up. */
+export const loadScreens = () => import('@/app/screens');
+const screen = (name: ScreenName) => () => loadScreens().then((m) => m.screens[name]());
 
 interface Entry {
   name?: string;
@@ -20,182 +26,182 @@ const table: Entry[] = [
     name: 'checks.all',
     path: '/checks',
     title: 'All Checks',
-    component: () => import('@/screens/worklists/ChecksList.vue'),
+    component: screen('worklists/ChecksList'),
   },
   {
     name: 'checks.check.lines',
     path: '/checks/:shipment/lines',
     title: 'Check',
-    component: () => import('@/screens/checking/CheckLines.vue'),
+    component: screen('checking/CheckLines'),
   },
   {
     name: 'stocktakes.mine',
     path: '/stocktakes/my-stocktakes',
     title: 'My Stock Takes',
-    component: () => import('@/screens/worklists/MyStockTakesList.vue'),
+    component: screen('worklists/MyStockTakesList'),
   },
   {
     name: 'stocktakes.stocktake.lines',
     path: '/stocktakes/:id/lines',
     title: 'Stock Take',
-    component: () => import('@/screens/stocktakes/StockTakeLinesList.vue'),
+    component: screen('stocktakes/StockTakeLinesList'),
   },
   {
     name: 'stocktakes.all',
     path: '/stocktakes',
     title: 'All StockTakes',
-    component: () => import('@/screens/worklists/AllStockTakesList.vue'),
+    component: screen('worklists/AllStockTakesList'),
   },
   {
     name: 'picks.mine',
     path: '/picks/me',
     title: 'My Picks',
-    component: () => import('@/screens/worklists/MyPicksList.vue'),
+    component: screen('worklists/MyPicksList'),
   },
   {
     name: 'picks.all',
     path: '/picks',
     title: 'All Picks',
-    component: () => import('@/screens/worklists/AllPicksList.vue'),
+    component: screen('worklists/AllPicksList'),
   },
   {
     name: 'picks.pick',
     path: '/picks/:id',
     title: 'Pick',
-    component: () => import('@/screens/picking/ListItems.vue'),
+    component: screen('picking/ListItems'),
   },
   {
     name: 'packs.mine',
     path: '/packs/me',
     title: 'My Packs',
-    component: () => import('@/screens/worklists/MyPacksList.vue'),
+    component: screen('worklists/MyPacksList'),
   },
   {
     name: 'packs.all',
     path: '/packs',
     title: 'All Packs',
-    component: () => import('@/screens/worklists/AllPacksList.vue'),
+    component: screen('worklists/AllPacksList'),
   },
   {
     name: 'packs.pack',
     path: '/packs/:id/lines',
     title: 'Pack',
-    component: () => import('@/screens/packing/PackLines.vue'),
+    component: screen('packing/PackLines'),
   },
   {
     name: 'warehouse.receive.create',
     path: '/warehouse/receive/goods-in',
     title: 'Goods In',
-    component: () => import('@/screens/goodsin/GoodsIn.vue'),
+    component: screen('goodsin/GoodsIn'),
   },
   {
     name: 'warehouse.stack.index',
     path: '/warehouse/stack/items',
     title: 'Stacking List',
-    component: () => import('@/screens/stacking/ItemList.vue'),
+    component: screen('stacking/ItemList'),
   },
   {
     name: 'warehouse.stack.show',
     path: '/warehouse/stack/:item',
     title: 'Stack Item',
-    component: () => import('@/screens/stacking/Stack.vue'),
+    component: screen('stacking/Stack'),
   },
   {
     name: 'warehouse.items.index',
     path: '/warehouse/items',
     title: 'Inventory',
-    component: () => import('@/screens/stacking/List.vue'),
+    component: screen('stacking/List'),
   },
   {
     name: 'warehouse.pick.items.index',
     path: '/warehouse/pick/items',
     title: 'Pick',
     screenType: 'pick',
-    component: () => import('@/screens/stacking/List.vue'),
+    component: screen('stacking/List'),
   },
   {
     name: 'warehouse.move.items.index',
     path: '/warehouse/move/items',
     title: 'Move',
     screenType: 'move',
-    component: () => import('@/screens/stacking/List.vue'),
+    component: screen('stacking/List'),
   },
   {
     name: 'warehouse.return.items.index',
     path: '/warehouse/return/items',
     title: 'Return',
     screenType: 'return',
-    component: () => import('@/screens/stacking/List.vue'),
+    component: screen('stacking/List'),
   },
   {
     name: 'warehouse.returns.process.index',
     path: '/warehouse/process/returns',
     title: 'Process Returns',
-    component: () => import('@/screens/returns/List.vue'),
+    component: screen('returns/List'),
   },
   {
     name: 'warehouse.returns.receive.index',
     path: '/warehouse/receive/returns',
     title: 'Receive Returns',
-    component: () => import('@/screens/returns/FindItem.vue'),
+    component: screen('returns/FindItem'),
   },
   {
     name: 'warehouse.returns.amazon.update',
     path: '/warehouse/returns/fba/:itemReturnId',
     title: 'Return',
-    component: () => import('@/screens/returns/AssessPage.vue'),
+    component: screen('returns/AssessPage'),
   },
   {
     name: 'warehouse.returns.locations',
     path: '/warehouse/returns/locations',
     title: 'Return Locations',
-    component: () => import('@/screens/stacking/returns/ReturnLocationsList.vue'),
+    component: screen('stacking/returns/ReturnLocationsList'),
   },
   {
     name: 'warehouse.returns.location.items',
     path: '/warehouse/returns/location/:locationId/items',
     title: 'Return Location',
-    component: () => import('@/screens/stacking/returns/ItemList.vue'),
+    component: screen('stacking/returns/ItemList'),
   },
   {
     name: 'lists.all',
     path: '/lists',
     title: 'Lists',
-    component: () => import('@/screens/lists/ListsList.vue'),
+    component: screen('lists/ListsList'),
   },
   {
     name: 'warehouse.uplifts.index',
     path: '/warehouse/uplifts',
     title: 'Uplifts',
-    component: () => import('@/screens/uplifts/UpliftLines.vue'),
+    component: screen('uplifts/UpliftLines'),
   },
   {
     name: 'warehouse.uplifts.show',
     path: '/warehouse/uplifts/:upliftLineId',
     title: 'Uplift',
-    component: () => import('@/screens/uplifts/UpliftLine.vue'),
+    component: screen('uplifts/UpliftLine'),
   },
   {
     name: 'warehouse.uplifts.update',
     path: '/warehouse/uplifts/update',
     title: 'Uplift Update',
-    component: () => import('@/screens/uplifts/UpdateSingle.vue'),
+    component: screen('uplifts/UpdateSingle'),
   },
   {
     name: 'warehouse.uplifts.complete',
     path: '/warehouse/uplifts/complete',
     title: 'Uplift Complete',
-    component: () => import('@/screens/uplifts/UpdateMulti.vue'),
+    component: screen('uplifts/UpdateMulti'),
   },
-  { name: 'home', path: '/', title: 'Welcome', component: () => import('@/app/Tab1.vue') },
-  { path: '/alerts', title: 'All Picks', component: () => import('@/app/AlertsList.vue') },
+  { name: 'home', path: '/', title: 'Welcome', component: screen('app/Tab1') },
+  { path: '/alerts', title: 'All Picks', component: screen('app/AlertsList') },
   { name: 'login', path: '/login', title: 'Login', guests: true, component: Login },
-  { name: 'test.scan', path: '/test/scan', title: 'Scan Test', component: () => import('@/app/Scan.vue') },
+  { name: 'test.scan', path: '/test/scan', title: 'Scan Test', component: screen('app/Scan') },
   {
     name: 'test.camera',
     path: '/test/camera',
     title: 'Camera Test',
-    component: () => import('@/app/Camera.vue'),
+    component: screen('app/Camera'),
   },
 ];
 
