@@ -1,8 +1,7 @@
-import type { AxiosInstance } from 'axios';
 import type { EventBus } from '@/core/bus';
 import type { User } from '@/api/types';
-import { ApiError, type HttpAnswer } from '@/core/errors';
-import { connectionBack, connectionLost } from '@/core/connection';
+import type { HttpAnswer } from '@/core/errors';
+import type { Send } from '@/api/send';
 
 // The one HTTP client of the process. Every request path begins with "/api/".
 
@@ -53,16 +52,6 @@ export interface HttpOptions {
 
 export const DEFAULT_LIMITS = { readMs: 15_000, bookingMs: 30_000 };
 
-function plainHeaders(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (headers && typeof headers === 'object') {
-    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
-      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
-    }
-  }
-  return out;
-}
-
 export function createHttp({
   baseUrl,
   version,
@@ -74,17 +63,10 @@ export function createHttp({
     'X-Client-Version': version,
     'X-Requested-With': 'XMLHttpRequest',
   };
-  // The HTTP library is fetched with the first request, not at start-up.
-  let client:
-    Promise<{ instance: AxiosInstance; isAxiosError: typeof import('axios').isAxiosError }> | undefined;
+  // The sending code and the HTTP library are fetched with the first request, not at start-up.
+  let sender: Promise<Send> | undefined;
   const connect = () =>
-    (client ??= import('axios').then(({ default: axios, isAxiosError }) => ({
-      instance: axios.create({
-        baseURL: baseUrl || undefined,
-        paramsSerializer: { serialize: (p) => serializeQuery(p as Query) },
-      }),
-      isAxiosError,
-    })));
+    (sender ??= import('@/api/send').then((m) => m.createSender({ baseUrl, limits, online })));
 
   bus.on('auth.login', (payload) => {
     const user = payload as User | undefined;
@@ -98,39 +80,7 @@ export function createHttp({
     // a request carries the headers of the moment it was asked for (logout's revocation still
     // carries the token that the sign-out drops right after)
     const headers = { ...defaults, Accept: 'application/json' };
-    const { instance, isAxiosError } = await connect();
-    if (!online()) {
-      connectionLost();
-      throw new ApiError('There is no network', undefined, 'not-sent', method);
-    }
-    try {
-      const answer = await instance.request<T>({
-        method,
-        url: path,
-        params: { ...params, XDEBUG_SESSION_START: 'PHPSTORM' },
-        data,
-        headers,
-        // a hung server never holds the worker for long; a booking gets more time than a read
-        timeout: method === 'GET' ? limits.readMs : limits.bookingMs,
-      });
-      connectionBack();
-      return { status: answer.status, headers: plainHeaders(answer.headers), data: answer.data };
-    } catch (e) {
-      if (isAxiosError(e) && e.response) {
-        connectionBack();
-        const r = e.response;
-        throw new ApiError(
-          e.message,
-          { status: r.status, headers: plainHeaders(r.headers), data: r.data },
-          undefined,
-          method,
-        );
-      }
-      connectionLost();
-      // Sent or not, a browser cannot tell a refused connection from one that broke after the
-      // request left: a booking without an answer may have been stored.
-      throw new ApiError(e instanceof Error ? e.message : String(e), undefined, 'unknown', method);
-    }
+    return (await connect())<T>(method, path, params, data, headers);
   }
 
   return {
