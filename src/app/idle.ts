@@ -1,0 +1,5 @@
+/** Runs `run` once the page is idle (at the latest after two seconds). */
+export const whenIdle = (run: () => void): void =>
+  void (typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 200));
