@@ -13,24 +13,24 @@ import './theme.css';
 
 import App from '@/app/App.vue';
 import { createDeviceStore } from '@/api/store';
-import { createHttp } from '@/api/http';
+import { createClient } from '@/api/client';
 import type { User } from '@/api/types';
 import { bus } from '@/core/bus';
 import { createAppRouter } from '@/app/router';
-import { loadScreens } from '@/app/routes';
-import { whenIdle } from '@/app/idle';
+import { later, whenIdle } from '@/app/idle';
 import { createDateFormatters } from '@/core/dates';
 import { readSettings, VERSION } from '@/core/settings';
 import * as keys from '@/services/keys';
-import { createLazyToast, createLazyValidationAlert, loadNotices } from '@/services/lazy';
+import { createLazyToast, createLazyValidationAlert } from '@/services/lazy';
 import { createScanningServices } from '@/scanning/services';
-import { createLazyCamera, createLazyPush } from '@/platform/lazy';
+import { createLazyCamera, createLazyPush, once } from '@/platform/lazy';
 import { createBackKey } from '@/platform/backKey';
 import { registerWidgets } from '@/app/widgets';
-import { setModalContext } from '@/core/modals';
+import { setModalContext } from '@/core/modalContext';
 
 // Start-up builds only what the first screen needs; every other service is provided now but
-// fetched once that screen is up and idle (step 8), or with its first use.
+// fetched once that screen is up and idle (step 8), or with its first use, through the one chunk of
+// loaders of src/app/later.ts.
 
 const settings = readSettings();
 const events = bus();
@@ -45,14 +45,16 @@ const app = createApp(App);
 app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: false });
 const router = createAppRouter(store);
 app.use(router);
-const toast = createLazyToast();
-const http = createHttp({
+const notices = once(() => later().then((m) => m.notices()));
+const toast = createLazyToast(notices);
+const http = createClient({
   baseUrl: settings.apiBaseUrl,
   version: VERSION,
   bus: events,
   limits: settings.limits,
+  sender: () => later().then((m) => m.sender()),
 });
-const validationAlert = createLazyValidationAlert();
+const validationAlert = createLazyValidationAlert(notices);
 const dateFormatters = createDateFormatters();
 registerWidgets(app);
 setModalContext(app._context);
@@ -72,10 +74,10 @@ app.provide(keys.AssetsKey, assets);
 // 4. The DataWedge service (its broadcast receiver now; the service itself, and its first version
 // request a second later, once the first screen is up), the scanner service on top of it, and the
 // other platform services.
-const scanning = createScanningServices({ bus: events, http });
+const scanning = createScanningServices({ bus: events, http, load: () => later().then((m) => m.scanning()) });
 const { zebra, scanner } = scanning;
-const camera = createLazyCamera();
-const push = createLazyPush();
+const camera = createLazyCamera(() => later().then((m) => m.camera()));
+const push = createLazyPush(() => later().then((m) => m.push()));
 app.provide(keys.ZebraKey, zebra);
 app.provide(keys.ScannerKey, scanner);
 app.provide(keys.CameraKey, camera);
@@ -92,7 +94,12 @@ Object.assign(app.config.globalProperties, {
 });
 
 // 5. The back key closes the top overlay or menu first, then steps back.
-createBackKey().listen(() => void import('@/app/back').then((m) => m.backPressed(router)));
+createBackKey().listen(
+  () =>
+    void later()
+      .then((m) => m.back())
+      .then((m) => m.backPressed(router)),
+);
 
 // 6. The shell is shown once the first navigation has passed the guard.
 void router.isReady().then(() => app.mount('#app'));
@@ -108,15 +115,16 @@ void storedUser.then((user) => {
 // of the other screens.
 void Promise.all([storedUser, router.isReady()]).then(() =>
   whenIdle(() => {
-    // the second tap of a double tap on an overlay's button never reaches the row beneath it
-    void import('@/core/tapGuard').then((m) => m.installTapGuard());
-    void scanning.start();
-    void import('@/scanning/terminal').then((m) => m.startTerminal({ store, bus: events, zebra, toast }));
+    void later().then((m) => {
+      // the second tap of a double tap on an overlay's button never reaches the row beneath it
+      void m.tapGuard().then((t) => t.installTapGuard());
+      void scanning.start();
+      void m.terminal().then((t) => t.startTerminal({ store, bus: events, zebra, toast }));
+    });
     void push.init(settings.pushAppId, {
       opened: (notification) => console.log('Notification opened', notification),
     });
     // the alerts and toasts are fetched now, so that a notice can still be shown in a dead zone
-    void loadNotices();
-    void loadScreens();
+    void notices();
   }),
 );

@@ -69,7 +69,12 @@ describe('the scanner services, fetched after start-up', () => {
     const hub = createBroadcastHub();
     const bus = createBus();
     const http = { get: vi.fn() } as unknown as HttpClient;
-    const services = createScanningServices({ bus, http, intents: createWebIntents(hub) });
+    const services = createScanningServices({
+      bus,
+      http,
+      intents: createWebIntents(hub),
+      load: () => import('@/scanning/start'),
+    });
     const heard: unknown[] = [];
     bus.on('zebra.response', (p) => heard.push(barcodeOf(p)));
     return { hub, bus, services, heard };

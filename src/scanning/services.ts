@@ -6,6 +6,7 @@ import { shallowRef } from 'vue';
 import type { EventBus } from '@/core/bus';
 import type { HttpClient } from '@/api/http';
 import { DEV_TOOLS } from '@/core/devTools';
+import { once } from '@/platform/lazy';
 import { platformName } from '@/platform/platform';
 import {
   createIntents,
@@ -54,10 +55,13 @@ export interface ScanningServices {
 export function createScanningServices({
   bus,
   http,
+  load,
   intents,
 }: {
   bus: EventBus;
   http: HttpClient;
+  /** Fetches the services themselves (src/scanning/start.ts). */
+  load: () => Promise<typeof import('@/scanning/start')>;
   /** The platform's broadcasts (for tests); else the platform's own. */
   intents?: Intents;
 }): ScanningServices {
@@ -67,27 +71,24 @@ export function createScanningServices({
   const held = holdBroadcasts(intents ?? createIntents({ ready: simulator }), RECEIVER_FILTER);
 
   const started = shallowRef<{ zebra: ZebraService; scanner: ScannerService }>();
-  let loading: Promise<{ zebra: ZebraService; scanner: ScannerService }> | undefined;
-  const load = () =>
-    (loading ??= import('@/scanning/start').then((m) => {
-      started.value = m.startScanning({ intents: held, bus, http, simulator });
-      return started.value;
-    }));
+  const services = once(() =>
+    load().then((m) => (started.value = m.startScanning({ intents: held, bus, http, simulator }))),
+  );
 
   const zebra: ZebraService = {
     // reactive: false until the services have started and DataWedge has answered
     get isReady() {
       return started.value?.zebra.isReady ?? false;
     },
-    setupScanner: () => void load().then((s) => s.zebra.setupScanner()),
-    sendCommand: (name, value) => void load().then((s) => s.zebra.sendCommand(name, value)),
-    ping: async () => (await load()).zebra.ping(),
+    setupScanner: () => void services().then((s) => s.zebra.setupScanner()),
+    sendCommand: (name, value) => void services().then((s) => s.zebra.sendCommand(name, value)),
+    ping: async () => (await services()).zebra.ping(),
   };
   const scanner: ScannerService = {
-    scan: async (kind) => (await load()).scanner.scan(kind),
-    search: async <T>(include?: string) => (await load()).scanner.search<T>(include),
-    find: async <T>(include?: string) => (await load()).scanner.find<T>(include),
-    presentAlert: async (header, message) => (await load()).scanner.presentAlert(header, message),
+    scan: async (kind) => (await services()).scanner.scan(kind),
+    search: async <T>(include?: string) => (await services()).scanner.search<T>(include),
+    find: async <T>(include?: string) => (await services()).scanner.find<T>(include),
+    presentAlert: async (header, message) => (await services()).scanner.presentAlert(header, message),
   };
-  return { zebra, scanner, start: async () => void (await load()) };
+  return { zebra, scanner, start: async () => void (await services()) };
 }

@@ -1,25 +1,24 @@
 // Services and parts as start-up provides them, fetched later. The toast and the validation alert:
 // their code (and the toolkit's overlays under it) is fetched with the first notice, or once the
-// first screen is up (`loadNotices`), so that a notice can still be shown in a dead zone.
+// first screen is up, so that a notice can still be shown in a dead zone.
 import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { ToastOptions } from '@ionic/vue';
 import type { ToastService } from '@/core/toast';
 import type { ValidationAlert } from '@/core/validationAlert';
 import { once } from '@/platform/lazy';
 
-export const loadNotices = once(() =>
-  Promise.all([import('@/core/toast'), import('@/core/validationAlert'), import('@/core/overlays')]).then(
-    ([toast, alert]) => ({ toast: toast.createToast(), validationAlert: alert.createValidationAlert() }),
-  ),
-);
+export interface Notices {
+  toast: ToastService;
+  validationAlert: ValidationAlert;
+}
 
-export function createLazyToast(notices = loadNotices): ToastService {
+export function createLazyToast(notices: () => Promise<Notices>): ToastService {
   const show = (colour: keyof ToastService) => async (message: unknown, settings?: ToastOptions) =>
     (await notices()).toast[colour](message, settings);
   return { success: show('success'), warning: show('warning'), danger: show('danger') };
 }
 
-export function createLazyValidationAlert(notices = loadNotices): ValidationAlert {
+export function createLazyValidationAlert(notices: () => Promise<Notices>): ValidationAlert {
   return async (error, header) => (await notices()).validationAlert(error, header);
 }
 
@@ -30,15 +29,7 @@ export function createLazyValidationAlert(notices = loadNotices): ValidationAler
  */
 export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | undefined;
-  let loading: Promise<Component> | undefined;
-  const fetch = () =>
-    (loading ??= load().then(
-      (m) => (loaded = m.default),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const fetch = once(() => load().then((m) => (loaded = m.default)));
   return defineComponent({
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
