@@ -74,7 +74,14 @@ app.provide(keys.AssetsKey, assets);
 // 4. The DataWedge service (its broadcast receiver now; the service itself, and its first version
 // request a second later, once the first screen is up), the scanner service on top of it, and the
 // other platform services.
-const scanning = createScanningServices({ bus: events, http, load: () => later().then((m) => m.scanning()) });
+const scanning = createScanningServices({
+  bus: events,
+  http,
+  load: {
+    receiver: () => later().then((m) => m.receiver()),
+    services: () => later().then((m) => m.scanning()),
+  },
+});
 const { zebra, scanner } = scanning;
 const camera = createLazyCamera(() => later().then((m) => m.camera()));
 const push = createLazyPush(() => later().then((m) => m.push()));

@@ -11,6 +11,7 @@ export const back = () => import('@/app/back');
 export const tapGuard = () => import('@/core/tapGuard');
 export const terminal = () => import('@/scanning/terminal');
 export const scanning = () => import('@/scanning/start');
+export const receiver = () => import('@/scanning/receiver');
 export const sender = () => import('@/api/send');
 export const action = () => import('@/core/action');
 export const camera = () => import('@/platform/camera').then((m) => m.createCamera());

@@ -4,7 +4,8 @@ import { createBus } from '@/core/bus';
 import type { HttpClient } from '@/api/http';
 import { createBroadcastHub, createWebIntents, type Intent, type Intents } from '@/platform/intents';
 import { DATAWEDGE, RECEIVER_FILTER } from '@/scanning/datawedge';
-import { createScanningServices, holdBroadcasts } from '@/scanning/services';
+import { holdBroadcasts } from '@/scanning/receiver';
+import { createScanningServices } from '@/scanning/services';
 import type { ZebraPayload } from '@/scanning/zebraStatus';
 
 const scan = (barcode: string): Intent => ({
@@ -73,7 +74,7 @@ describe('the scanner services, fetched after start-up', () => {
       bus,
       http,
       intents: createWebIntents(hub),
-      load: () => import('@/scanning/start'),
+      load: { receiver: () => import('@/scanning/receiver'), services: () => import('@/scanning/start') },
     });
     const heard: unknown[] = [];
     bus.on('zebra.response', (p) => heard.push(barcodeOf(p)));
@@ -82,6 +83,8 @@ describe('the scanner services, fetched after start-up', () => {
 
   it('raises a scan that arrived before the services were fetched, once they are', async () => {
     const { hub, services, heard } = setup();
+    // registered at start-up where something may broadcast (here: beside the simulated DataWedge)
+    await services.listening;
     hub.broadcast(scan('EARLY'));
     vi.runAllTimers();
     expect(heard).toEqual([]);

@@ -1,5 +1,7 @@
 // The two scanner services, provided at start-up: the DataWedge service and the scanner service on
-// top of it. Start-up registers the broadcast receiver at once, so that no broadcast is lost; the
+// top of it. On a terminal (and beside the simulated DataWedge of development builds) a broadcast
+// may come at any moment, so the broadcast receiver is registered at start-up and keeps what it
+// hears; in a plain browser nothing broadcasts, and the receiver comes with the services. The
 // services themselves are fetched once the first screen is up (`start`), or with their first use,
 // and take over the receiver together with every broadcast that arrived before them.
 import { shallowRef } from 'vue';
@@ -8,14 +10,7 @@ import type { HttpClient } from '@/api/http';
 import { DEV_TOOLS } from '@/core/devTools';
 import { once } from '@/platform/lazy';
 import { platformName } from '@/platform/platform';
-import {
-  createIntents,
-  type Intent,
-  type IntentFilter,
-  type Intents,
-  type Receiver,
-} from '@/platform/intents';
-import { RECEIVER_FILTER } from '@/scanning/datawedge';
+import type { Intents } from '@/platform/intents';
 import type { ScannerService } from '@/scanning/scanner';
 import type { DataWedgeSimulator } from '@/scanning/simulatedDataWedge';
 import type { ZebraService } from '@/scanning/zebraStatus';
@@ -25,31 +20,20 @@ import type { ZebraService } from '@/scanning/zebraStatus';
 let loadSimulator: (() => Promise<DataWedgeSimulator>) | undefined;
 if (DEV_TOOLS) loadSimulator = () => import('@/scanning/simulatedDataWedge').then((m) => m.startSimulator());
 
-/**
- * Registers one receiver for `filter` now and keeps what it hears until a receiver is registered
- * through the intents returned; that one is handed the kept broadcasts first, in order, in a task
- * of their own (as Android delivers), and every later broadcast.
- */
-export function holdBroadcasts(intents: Intents, filter: IntentFilter): Intents {
-  const held: Intent[] = [];
-  let receiver: Receiver | undefined;
-  intents.registerReceiver(filter, (intent) => (receiver ? receiver(intent) : held.push(intent)));
-  return {
-    registerReceiver(_filter, receive) {
-      setTimeout(() => {
-        for (const intent of held.splice(0)) receive(intent);
-        receiver = receive;
-      });
-    },
-    sendBroadcast: (intent) => intents.sendBroadcast(intent),
-  };
-}
-
 export interface ScanningServices {
   zebra: ZebraService;
   scanner: ScannerService;
+  /** Registered, when the receiver is registered at start-up. */
+  listening?: Promise<void>;
   /** Fetches and starts the services (once); their first use does so too. */
   start(): Promise<void>;
+}
+
+export interface ScanningLoaders {
+  /** The broadcast receiver (src/scanning/receiver.ts). */
+  receiver: () => Promise<typeof import('@/scanning/receiver')>;
+  /** The services themselves (src/scanning/start.ts). */
+  services: () => Promise<typeof import('@/scanning/start')>;
 }
 
 export function createScanningServices({
@@ -60,20 +44,32 @@ export function createScanningServices({
 }: {
   bus: EventBus;
   http: HttpClient;
-  /** Fetches the services themselves (src/scanning/start.ts). */
-  load: () => Promise<typeof import('@/scanning/start')>;
+  load: ScanningLoaders;
   /** The platform's broadcasts (for tests); else the platform's own. */
   intents?: Intents;
 }): ScanningServices {
+  const web = platformName() === 'web';
   // In a browser the simulated DataWedge stands where the terminal's would. Broadcasts wait for it
-  // to attach, so the first version request cannot slip past it.
-  const simulator = loadSimulator && platformName() === 'web' ? loadSimulator() : undefined;
-  const held = holdBroadcasts(intents ?? createIntents({ ready: simulator }), RECEIVER_FILTER);
+  // to attach, and it attaches once the receiver is registered, so that neither the first version
+  // request nor a scan of a test can slip past.
+  let attached: (simulator: DataWedgeSimulator) => void = () => {};
+  let failed: (error: unknown) => void = () => {};
+  const simulator =
+    loadSimulator && web
+      ? new Promise<DataWedgeSimulator>((resolve, reject) => ((attached = resolve), (failed = reject)))
+      : undefined;
+  const receiver = once(() => load.receiver().then((m) => m.openReceiver(simulator, intents)));
+  const early = !web || simulator !== undefined ? receiver() : undefined;
+  if (simulator && loadSimulator) {
+    const attach = loadSimulator;
+    void early?.then(() => attach().then(attached, failed));
+  }
 
   const started = shallowRef<{ zebra: ZebraService; scanner: ScannerService }>();
-  const services = once(() =>
-    load().then((m) => (started.value = m.startScanning({ intents: held, bus, http, simulator }))),
-  );
+  const services = once(async () => {
+    const [held, m] = await Promise.all([receiver(), load.services()]);
+    return (started.value = m.startScanning({ intents: held, bus, http, simulator }));
+  });
 
   const zebra: ZebraService = {
     // reactive: false until the services have started and DataWedge has answered
@@ -90,5 +86,10 @@ export function createScanningServices({
     find: async <T>(include?: string) => (await services()).scanner.find<T>(include),
     presentAlert: async (header, message) => (await services()).scanner.presentAlert(header, message),
   };
-  return { zebra, scanner, start: async () => void (await services()) };
+  return {
+    zebra,
+    scanner,
+    listening: early && early.then(() => undefined),
+    start: async () => void (await services()),
+  };
 }
