@@ -18,7 +18,7 @@ import type { User } from '@/api/types';
 import { bus } from '@/core/bus';
 import { createAppRouter } from '@/app/router';
 import { later, whenIdle } from '@/app/idle';
-import { createDateFormatters } from '@/core/dates';
+import { dateFormattersWith } from '@/core/dates';
 import { readSettings, VERSION } from '@/core/settings';
 import * as keys from '@/services/keys';
 import { createLazyToast, createLazyValidationAlert } from '@/services/lazy';
@@ -55,7 +55,7 @@ const http = createClient({
   sender: () => later().then((m) => m.sender()),
 });
 const validationAlert = createLazyValidationAlert(notices);
-const dateFormatters = createDateFormatters();
+const dateFormatters = dateFormattersWith(() => later().then((m) => m.formatDistance()));
 registerWidgets(app);
 setModalContext(app._context);
 

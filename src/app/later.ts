@@ -13,7 +13,8 @@ export const terminal = () => import('@/scanning/terminal');
 export const scanning = () => import('@/scanning/start');
 export const receiver = () => import('@/scanning/receiver');
 export const sender = () => import('@/api/send');
-export const action = () => import('@/core/action');
+export const signIn = () => import('@/app/signIn');
+export const formatDistance = () => import('date-fns/formatDistance').then((m) => m.formatDistance);
 export const camera = () => import('@/platform/camera').then((m) => m.createCamera());
 export const push = () => import('@/platform/pushService').then((m) => m.createPush());
 
