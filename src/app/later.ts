@@ -3,6 +3,7 @@
 // lists. The screens' loaders come with it.
 
 export { screens } from '@/app/screens';
+export { rememberRoute, wayBack } from '@/app/wayBack';
 
 export const sideMenus = () => import('@/app/SideMenus.vue');
 export const connectionBanner = () => import('@/app/ConnectionBanner.vue');

@@ -9,8 +9,6 @@ export interface Settings {
   pushAppId: string;
   /** Time limits of requests in milliseconds: a read, and a booking. */
   limits: { readMs: number; bookingMs: number };
-  /** How long a dialog's unsaved entries are offered back: a working shift. */
-  draftMaxAgeMs: number;
 }
 
 export interface Assets {
@@ -18,7 +16,7 @@ export interface Assets {
 }
 
 /** A whole number of milliseconds from the environment, else the default. */
-function millis(text: string | undefined, fallback: number): number {
+export function millis(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 ? n : fallback;
 }
@@ -34,6 +32,5 @@ export function readSettings(env: Partial<ImportMetaEnv> = import.meta.env): Set
       readMs: millis(env.VITE_READ_TIMEOUT_MS, 15_000),
       bookingMs: millis(env.VITE_BOOKING_TIMEOUT_MS, 30_000),
     },
-    draftMaxAgeMs: millis(env.VITE_DRAFT_MAX_AGE_MS, 10 * 60 * 60 * 1000),
   };
 }

@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, watch } from 'vue';
 import type { KeyValueStore } from '@/core/keyValue';
 import { confirmAlert } from '@/core/dialogs';
 import { createDraftStore, draftUser, type DraftKey, type DraftStore } from '@/core/drafts';
-import { readSettings } from '@/core/settings';
+import { millis } from '@/core/settings';
 import { useStore, useToast } from './keys';
 
 // A dialog's draft: its entries written to the local store a moment after each change, offered back
@@ -14,7 +14,10 @@ const stores = new WeakMap<KeyValueStore, DraftStore>();
 export function draftStoreOf(store: KeyValueStore): DraftStore {
   let drafts = stores.get(store);
   if (!drafts) {
-    drafts = createDraftStore(store, { maxAgeMs: readSettings().draftMaxAgeMs });
+    drafts = createDraftStore(store, {
+      // how long a dialog's unsaved entries are offered back: a working shift
+      maxAgeMs: millis(import.meta.env.VITE_DRAFT_MAX_AGE_MS, 10 * 60 * 60 * 1000),
+    });
     stores.set(store, drafts);
   }
   return drafts;
