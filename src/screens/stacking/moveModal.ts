@@ -184,3 +184,38 @@ export function moveLanding(
 
 /** The item's stock at every place, empty ones included, for telling whether a move landed. */
 export const stockQuery = { include: 'locations,locations.pivot', show_empty_locations: 'true' };
+
+/** The move dialog's draft: every entry as the worker made it. */
+export interface MoveDraft {
+  mode: string;
+  sourceConfirmed: boolean;
+  targetConfirmed: boolean;
+  location: MoveTarget;
+  quantity: StepperValue;
+  caseQty: StepperValue;
+  boxesLikeThis: StepperValue;
+  bStock: boolean;
+  reason: string;
+}
+
+/** Units at a place free to be taken: A or B stock less what is reserved of it. */
+export function freeAt(item: Pick<Item, 'locations'>, locationId: unknown, bStock: boolean): number {
+  const id = idNumber(locationId);
+  const pivot = (item.locations ?? []).find((l) => idNumber(l.id) === id)?.pivot;
+  if (!pivot) return 0;
+  return bStock ? (pivot.b_qty_total ?? 0) - (pivot.b_qty_reserved ?? 0) : (pivot.qty_free ?? 0);
+}
+
+/**
+ * Whether a draft still fits the item's stock read afresh: a booking that takes from the source
+ * needs the source still to hold at least the quantity entered, free, of the stock chosen (A or
+ * B); a return takes from nowhere, so only the item being there counts.
+ */
+export function moveDraftFits(
+  draft: Pick<MoveDraft, 'mode' | 'quantity' | 'bStock'>,
+  source: MoveSource | null | undefined,
+  stock: Pick<Item, 'locations'>,
+): boolean {
+  if (movedPlaces(draft.mode, source, {}).from === undefined) return true;
+  return freeAt(stock, source?.id, draft.bStock) >= readNumber(draft.quantity);
+}
