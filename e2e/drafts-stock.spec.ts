@@ -532,11 +532,12 @@ const offered = (page: Page) => alertTitled(page, 'Unsaved Entries');
 
 for (const c of cases) {
   test.describe(c.name, () => {
-    /** Opens the dialog, makes the entries, and ends the app once the draft is written. */
+    /** Opens the dialog, makes the entries, and ends and starts the app once the draft is written. */
     async function enterAndEnd(
       page: Page,
       signedIn: (who: string, path: string) => Promise<void>,
       test: string,
+      meanwhile?: (ctx: unknown) => Promise<void>,
     ) {
       const ctx = await c.setup(page, test);
       await signedIn(c.who, c.path(ctx));
@@ -545,6 +546,8 @@ for (const c of cases) {
       await c.entered(dialog, ctx);
       // the draft is written a moment after the last entry
       await page.waitForTimeout(500);
+      // the app is ended here; another terminal may book on the record before it starts again
+      await meanwhile?.(ctx);
       await page.reload();
       await expect(page).toHaveURL(new RegExp(`${c.path(ctx).replace(/[?]/g, '\\?')}$`));
       return ctx;
@@ -572,8 +575,7 @@ for (const c of cases) {
       page,
       signedIn,
     }) => {
-      const ctx = await enterAndEnd(page, signedIn, 'dropped');
-      await c.change(page, ctx);
+      const ctx = await enterAndEnd(page, signedIn, 'dropped', (ctx) => c.change(page, ctx));
       const dialog = await c.open(page, ctx);
       await expect(toast(page, 'this record has changed since.')).toContainText(
         /^Your unsaved entries of \d{1,2}:\d\d(\s?[AP]M)? were dropped: this record has changed since\.$/,
