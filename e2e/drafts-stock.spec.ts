@@ -511,7 +511,7 @@ const receiving: Case<ReturnCtx> = {
   },
   figure: (page, ctx) => customerReturns(page, ctx.itemId!),
   booked: (before) => before + 1,
-  async book(page, dialog) {
+  async book(_page, dialog) {
     await dialog.locator('.assess__receive').click();
     await expect(dialog).toHaveCount(0);
   },

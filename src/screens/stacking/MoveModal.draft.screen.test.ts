@@ -98,7 +98,10 @@ it('puts every entry back, the quantity typed over the calculator’s included, 
 
 it('drops the draft with a notice when the source no longer holds the quantity', async () => {
   const store = await entered();
-  const taken = { ...item, locations: [{ ...shelf, pivot: { ...pivot, qty_total: 4, qty_free: 4 } }] };
+  const taken = {
+    ...item,
+    locations: [{ ...shelf, pivot: { ...pivot, qty_total: 4, qty_free: 4 } }],
+  } as Item;
   const again = open(store, taken);
   await vi.waitFor(() => expect(again.toast.warning).toHaveBeenCalledTimes(1));
   expect(fakes.confirm).not.toHaveBeenCalled();
