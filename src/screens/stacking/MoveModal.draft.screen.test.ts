@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { ApiError } from '@/api/http';
 import { createMemoryStore } from '@/api/store';
 import type { Item } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
@@ -44,8 +45,16 @@ beforeEach(() => {
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 function open(store: ReturnType<typeof createMemoryStore>, now: Item) {
-  const put = vi.fn(async () => ({ status: 200, headers: {}, data: {} }));
-  const get = vi.fn(async () => ({ status: 200, headers: {}, data: now }));
+  const put = vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({
+    status: 200,
+    headers: {},
+    data: {},
+  }));
+  const get = vi.fn<(...args: unknown[]) => Promise<unknown>>(async () => ({
+    status: 200,
+    headers: {},
+    data: now,
+  }));
   const { wrapper, services } = mountScreen(MoveModal, {
     props: { item, source: shelf, initMode: 'move', confirmLabel: 'Move Items' },
     services: { http: { put, get } as never, store },
@@ -53,7 +62,7 @@ function open(store: ReturnType<typeof createMemoryStore>, now: Item) {
   mounted.push(wrapper);
   const stepper = (cls: string) =>
     wrapper.findAllComponents(BigStepper).find((s) => s.classes().includes(cls))!;
-  return { wrapper, put, toast: services.toast, stepper };
+  return { wrapper, put, get, toast: services.toast, stepper };
 }
 
 const tap = async (label: string, inside: Element) => {
@@ -107,4 +116,42 @@ it('drops the draft with a notice when the source no longer holds the quantity',
   expect(fakes.confirm).not.toHaveBeenCalled();
   expect(again.stepper('move-modal__quantity').props('modelValue')).toBe(0);
   expect(again.wrapper.find('.move-modal__target-code').exists()).toBe(false);
+});
+
+const at = (from: number, to: number) =>
+  ({
+    ...item,
+    locations: [
+      { ...shelf, pivot: { ...pivot, qty_total: from, qty_free: from } },
+      { ...target, pivot: { ...pivot, qty_total: to, qty_free: to } },
+    ],
+  }) as Item;
+
+it.each([
+  ['the stock shows it landed', at(15, 5), false],
+  ['the stock shows it was not stored', at(20, 0), true],
+])('after a booking whose answer was lost, is offered again only when %s', async (_case, now, offered) => {
+  const store = createMemoryStore({ user: { id: 7, api_token: 't' } });
+  const first = open(store, item);
+  // read before the booking, then read again after the lost answer: someone else moved stock
+  // meanwhile; the source still holds the quantity either way
+  first.get.mockResolvedValueOnce({ status: 200, headers: {}, data: at(20, 0) });
+  first.get.mockResolvedValueOnce({ status: 200, headers: {}, data: at(18, 0) });
+  first.put.mockRejectedValueOnce(new ApiError('no answer', undefined, 'unknown', 'PUT'));
+  await flushPromises();
+  await tap('Scan source', document.body);
+  await tap('Search target', document.body);
+  first.stepper('move-modal__quantity').vm.$emit('update:modelValue', 5);
+  await flushPromises();
+  await first.wrapper.find('.move-modal__confirm').trigger('click');
+  await vi.waitFor(() => expect(first.wrapper.find('.move-modal__check').exists()).toBe(true));
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  const again = open(store, now);
+  if (offered) {
+    await vi.waitFor(() => expect(again.stepper('move-modal__quantity').props('modelValue')).toBe(5));
+    expect(again.toast.warning).not.toHaveBeenCalled();
+  } else {
+    await vi.waitFor(() => expect(again.toast.warning).toHaveBeenCalledTimes(1));
+    expect(fakes.confirm).not.toHaveBeenCalled();
+  }
 });

@@ -4,6 +4,7 @@ import {
   freeAt,
   isLocationLabel,
   moveDraftFits,
+  pendingMove,
   moveLanding,
   boxQuantity,
   canProceed,
@@ -305,6 +306,37 @@ describe('a move draft', () => {
     ],
   ])('fits %s: %s', (_case, draft, pivot, fits) => {
     expect(moveDraftFits(draft, shelf, stock(pivot))).toBe(fits);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['shown not stored: the stock as before', 5, 0, true],
+    ['landed: the source down and the target up by the quantity', 2, 3, false],
+    ['unclear: the stock changed otherwise', 4, 0, false],
+  ])('with a booking of unknown outcome fits when it was %s', (_case, atSource, atTarget, fits) => {
+    const stockWith = (from: number, to: number) =>
+      ({
+        locations: [
+          {
+            ...shelf,
+            pivot: { qty_total: from, qty_reserved: 0, qty_free: from, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+          {
+            id: 40,
+            code: 'B-02-01',
+            pivot: { qty_total: to, qty_reserved: 0, qty_free: to, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+          {
+            id: 41,
+            code: 'B-02-02',
+            pivot: { qty_total: 7, qty_reserved: 0, qty_free: 7, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+        ],
+      }) as Pick<Item, 'locations'>;
+    const pending = pendingMove({ from: 12, to: 40 }, 3, stockWith(5, 0));
+    // only the places moved between are kept
+    expect(pending.before.locations?.map((l) => l.id)).toEqual([12, 40]);
+    const draft = { mode: 'move', quantity: 3, bStock: false, pending };
+    expect(moveDraftFits(draft, shelf, stockWith(atSource, atTarget))).toBe(fits);
   });
 
   it('finds nothing free at a place the item has left', () => {

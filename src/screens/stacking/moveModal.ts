@@ -185,6 +185,29 @@ export function moveLanding(
 /** The item's stock at every place, empty ones included, for telling whether a move landed. */
 export const stockQuery = { include: 'locations,locations.pivot', show_empty_locations: 'true' };
 
+/**
+ * A booking sent whose answer was lost: what it moved and the item's stock read just before it,
+ * kept with the draft so that a booking that landed is never offered again.
+ */
+export interface PendingMove {
+  places: { from?: unknown; to?: unknown };
+  quantity: number;
+  before: Pick<Item, 'locations'>;
+}
+
+/** The stock read before a booking, cut down to the places it moves units between. */
+export function pendingMove(
+  places: PendingMove['places'],
+  quantity: number,
+  before: Pick<Item, 'locations'>,
+): PendingMove {
+  const moved = [places.from, places.to].filter((p) => p !== undefined).map(idNumber);
+  const locations = (before.locations ?? [])
+    .filter((l) => moved.includes(idNumber(l.id)))
+    .map((l) => ({ ...l, pivot: l.pivot ? { ...l.pivot } : l.pivot }));
+  return { places, quantity, before: { locations } };
+}
+
 /** The move dialog's draft: every entry as the worker made it. */
 export interface MoveDraft {
   mode: string;
@@ -196,6 +219,8 @@ export interface MoveDraft {
   boxesLikeThis: StepperValue;
   bStock: boolean;
   reason: string;
+  /** A booking of these entries whose outcome is not known. */
+  pending?: PendingMove;
 }
 
 /** Units at a place free to be taken: A or B stock less what is reserved of it. */
@@ -212,10 +237,15 @@ export function freeAt(item: Pick<Item, 'locations'>, locationId: unknown, bStoc
  * B); a return takes from nowhere, so only the item being there counts.
  */
 export function moveDraftFits(
-  draft: Pick<MoveDraft, 'mode' | 'quantity' | 'bStock'>,
+  draft: Pick<MoveDraft, 'mode' | 'quantity' | 'bStock' | 'pending'>,
   source: MoveSource | null | undefined,
   stock: Pick<Item, 'locations'>,
 ): boolean {
+  // a booking sent without an answer: only one shown not stored leaves the draft to book
+  if (draft.pending) {
+    const { places, quantity, before } = draft.pending;
+    if (moveLanding(places, quantity, before, stock) !== 'not-landed') return false;
+  }
   if (movedPlaces(draft.mode, source, {}).from === undefined) return true;
   return freeAt(stock, source?.id, draft.bStock) >= readNumber(draft.quantity);
 }
