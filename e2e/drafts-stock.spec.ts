@@ -548,7 +548,10 @@ for (const c of cases) {
       await page.waitForTimeout(500);
       // the app is ended here; another terminal may book on the record before it starts again
       await meanwhile?.(ctx);
-      await page.reload();
+      // a terminal starts the app on the home screen, which goes back to the screen last in view
+      // (a browser's reload keeps its address anyway)
+      if (test === 'restored') await page.goto('/');
+      else await page.reload();
       await expect(page).toHaveURL(new RegExp(`${c.path(ctx).replace(/[?]/g, '\\?')}$`));
       return ctx;
     }
