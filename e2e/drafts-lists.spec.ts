@@ -49,6 +49,7 @@ interface Target {
   lineId?: number;
   line?: UpliftLine;
   item?: Item;
+  place?: Item['locations'][number];
 }
 
 interface Row {
@@ -189,7 +190,7 @@ const upliftRow = {
 
 // --- lists ---------------------------------------------------------------------------------------
 
-async function choose(page: Page, select: Locator, option: string) {
+async function choose(page: Page, select: Locator, option: string | RegExp) {
   await select.click();
   await alert(page).getByRole('radio', { name: option }).click();
   await alert(page).getByRole('button', { name: 'OK', exact: true }).click();
@@ -212,16 +213,14 @@ async function prepareList(page: Page, withLine: boolean): Promise<Target> {
   });
   const id = Number(made.headers()['x-new-record-id']);
   let lineId: number | undefined;
+  const { items } = await apiGet<{ items: Item[] }>(page, token, '/api/items', {
+    fts: 'IT010',
+    include: 'skus,locations',
+    all: 'true',
+  });
+  const item = items.find((i) => i.skus.length && i.locations.some((l) => !l.is_temporary && !l.is_returns))!;
+  const place = item.locations.find((l) => !l.is_temporary && !l.is_returns)!;
   if (withLine) {
-    const { items } = await apiGet<{ items: Item[] }>(page, token, '/api/items', {
-      fts: 'IT010',
-      include: 'skus,locations',
-      all: 'true',
-    });
-    const item = items.find(
-      (i) => i.skus.length && i.locations.some((l) => !l.is_temporary && !l.is_returns),
-    )!;
-    const place = item.locations.find((l) => !l.is_temporary && !l.is_returns)!;
     const added = await send(page, token, 'post', `/api/shipments/${id}/lines`, {
       item_sku_id: item.skus[0].id,
       qty_required: 2,
@@ -240,7 +239,7 @@ async function prepareList(page: Page, withLine: boolean): Promise<Target> {
     });
   }
   const list = await apiGet<List>(page, token, `/api/shipments/${id}`, { include: 'lines' });
-  return { token, reference, list, lineId };
+  return { token, reference, list, lineId, item, place };
 }
 
 async function openList(page: Page, r: Target) {
@@ -259,6 +258,14 @@ async function openLine(page: Page, r: Target) {
   const line = dialog(page, 'Edit line');
   await expect(line.locator('.add-item__name')).not.toHaveText('');
   return line;
+}
+
+async function openNewLine(page: Page, r: Target) {
+  const modal = await openList(page, r);
+  await modal.getByRole('button', { name: 'Edit Lines' }).click();
+  const lines = dialog(page, r.reference!);
+  await lines.getByRole('button', { name: 'Add Item' }).click();
+  return dialog(page, 'Add item to list');
 }
 
 const rows: Row[] = [
@@ -444,6 +451,57 @@ const rows: Row[] = [
     change: (page, r) =>
       send(page, r.token, 'put', `/api/shipments/${r.list!.id}/lines/${r.lineId}`, {
         picking_instructions: 'Changed elsewhere',
+      }).then(() => undefined),
+  },
+  {
+    name: 'a new line of a list',
+    who: 'super',
+    path: '/lists',
+    prepare: (page) => prepareList(page, false),
+    open: openNewLine,
+    async reopen(page, r) {
+      await expect(screen(page).locator('.lists__row', { hasText: r.reference! })).toBeVisible();
+      return openNewLine(page, r);
+    },
+    async enter(page, scope, r) {
+      await scope.getByRole('button', { name: 'Search item' }).click();
+      const search = dialog(page, 'Item Search');
+      await search.locator('ion-searchbar input').fill(r.item!.item_number);
+      await search.locator('ion-searchbar input').press('Enter');
+      await search.locator('ion-item.item-result', { hasText: r.item!.item_number }).click();
+      await expect(search).toHaveCount(0);
+      await afterOverlayClosed(page);
+      await choose(
+        page,
+        scope.locator('.add-item__location'),
+        new RegExp(`^${r.place!.code} \\(A:\\d+ / R:\\d+\\)$`),
+      );
+      await choose(page, scope.locator('.add-item__sku'), r.item!.skus[0].sku);
+      await scope.locator('.add-item__qty input').fill('3');
+    },
+    async entered(scope, r) {
+      await expect(scope.locator('.add-item__number')).toContainText(r.item!.item_number);
+      await expect(scope.locator('.add-item__location')).toContainText(r.place!.code);
+      await expect(scope.locator('.add-item__sku')).toContainText(r.item!.skus[0].sku);
+      await expect(scope.locator('.add-item__qty input')).toHaveValue('3');
+    },
+    async atStart(scope) {
+      await expect(scope.locator('.add-item__item h2')).toHaveText('Scan item');
+      await expect(scope.locator('.add-item__qty input')).toHaveValue('0');
+    },
+    state: async (page, r) => (await listOf(page, r)).lines.map((l) => l.qty_required),
+    bookedOnce: (before) => [...(before as number[]), 3],
+    booking: (request, r) =>
+      request.method() === 'POST' && new URL(request.url()).pathname === `/api/shipments/${r.list!.id}/lines`,
+    async save(page, scope) {
+      await scope.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(toast(page, 'New line added to list!')).toBeVisible();
+    },
+    // a line added meanwhile (or the addition whose answer was lost)
+    change: (page, r) =>
+      send(page, r.token, 'post', `/api/shipments/${r.list!.id}/lines`, {
+        item_sku_id: r.item!.skus[0].id,
+        qty_required: 1,
       }).then(() => undefined),
   },
 ];
