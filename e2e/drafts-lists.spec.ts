@@ -62,6 +62,8 @@ interface Row {
   /** Opens it again after the reload, which leaves the app on the screen at `path` or on the screen itself. */
   reopen(page: Page, r: Target): Promise<Locator>;
   enter(page: Page, scope: Locator, r: Target): Promise<void>;
+  /** What the dialog asks for once its draft is put back, waited for from before "Go On". */
+  restoring?(page: Page, r: Target): Promise<unknown>;
   /** The entries as made. */
   entered(scope: Locator, r: Target): Promise<void>;
   /** The entries as the dialog starts with them. */
@@ -479,6 +481,11 @@ const rows: Row[] = [
       await choose(page, scope.locator('.add-item__sku'), r.item!.skus[0].sku);
       await scope.locator('.add-item__qty input').fill('3');
     },
+    // the item put back is read again, for its stock as it is now
+    restoring: (page, r) =>
+      page.waitForResponse(
+        (answer) => new URL(answer.url()).pathname === `/api/items/${r.item!.id}` && answer.ok(),
+      ),
     async entered(scope, r) {
       await expect(scope.locator('.add-item__number')).toContainText(r.item!.item_number);
       await expect(scope.locator('.add-item__location')).toContainText(r.place!.code);
@@ -543,7 +550,9 @@ for (const row of rows) {
     await expect(offer.locator('.alert-message')).toHaveText(
       /^Entries made at \d{2}:\d{2}( [AP]M)? were not saved\. Go on with them\?$/,
     );
+    const restoring = row.restoring?.(page, r);
     await answerAlert(page, 'Go On');
+    await restoring;
     await afterOverlayClosed(page);
     await row.entered(scope, r);
     // put back only: nothing is booked until the tap
