@@ -215,4 +215,31 @@ describe('the list dialog', () => {
     expect(put).toHaveBeenCalledTimes(2);
     expect(toast.success).toHaveBeenCalledWith('List updated');
   });
+
+  it.each([
+    ['a method chosen before the list came keeps it', true, 'UPS'],
+    ['nothing chosen takes the list as it came', false, 'UPS'],
+  ])('%s, with the lines of the list as loaded', async (_, chosen, method) => {
+    const given: ShipmentList = {
+      id: 4,
+      reference: 'LIST-4',
+      method: 'HMT',
+      priority: { id: 3 },
+      stage: 'config',
+    };
+    let finish: (value: unknown) => void = () => undefined;
+    const loaded = { ...given, method: chosen ? 'HMT' : 'UPS', lines: [{ id: 40, qty_required: 1 }] };
+    const get = vi.fn((path: string) =>
+      path === '/api/users'
+        ? Promise.resolve(answer({ items: [] }))
+        : new Promise((resolve) => (finish = () => resolve(answer(loaded)))),
+    );
+    const { root, choose } = render({ get }, given);
+    await flushPromises();
+    if (chosen) await choose('.create-list__method', 'UPS');
+    finish(undefined);
+    await flushPromises();
+    expect(root.querySelector<HTMLElement & { value: string }>('.create-list__method')!.value).toBe(method);
+    expect(root.querySelector('.create-list__send')).not.toBeNull();
+  });
 });
