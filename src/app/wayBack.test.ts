@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '@/api/store';
 import { LAST_ROUTE_KEY, rememberRoute, wayBack } from '@/app/wayBack';
 
@@ -33,5 +33,24 @@ describe('the way back', () => {
     await rememberRoute(out, { name: 'checks.all', fullPath: '/checks' });
     expect(await store.get(LAST_ROUTE_KEY)).toBeNull();
     expect(await out.get(LAST_ROUTE_KEY)).toBeNull();
+  });
+
+  it("carries back what the screen was opened with, without the router's own state", async () => {
+    const store = signedIn();
+    window.history.replaceState({ back: '/', current: '/x', position: 3, figures: { received: 2 } }, '');
+    await rememberRoute(store, { name: 'warehouse.uplifts.update', fullPath: '/warehouse/uplifts/update' });
+    expect(await wayBack({ name: 'home' }, store)).toEqual({
+      path: '/warehouse/uplifts/update',
+      state: { figures: { received: 2 } },
+    });
+    // a change made after the navigation is remembered when the app goes to the background
+    window.history.replaceState({ ...window.history.state, booked: true }, '');
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    await vi.waitFor(async () =>
+      expect(await wayBack({ name: 'home' }, store)).toMatchObject({ state: { booked: true } }),
+    );
+    window.history.replaceState(null, '');
   });
 });
