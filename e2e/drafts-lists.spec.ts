@@ -539,7 +539,8 @@ for (const row of rows) {
     const r = await row.prepare(page);
     const before = await row.state(page, r);
     await enterAndReload(page, row, r, signedIn);
-    await page.reload();
+    // a terminal's app starts again on the home screen, and goes back to where the worker was
+    await page.goto('/');
     await loadingGone(page);
     const sent: Request[] = [];
     page.on('request', (request) => {
