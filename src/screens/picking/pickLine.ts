@@ -136,3 +136,58 @@ export function pickLanded(before: PickedLine, after: PickedLine | undefined, pi
   if (!after?.picked_at || after.picked_at === before.picked_at) return false;
   return Number(after.qty_picked) === Number(picked);
 }
+
+// Draft ---------------------------------------------------------------------------------------------
+
+/** A reason given for a quantity that differs from the one required, with that quantity. */
+export interface HeldReason {
+  choice: ReasonChoice;
+  picked: StepperValue;
+}
+
+/** What the pick dialog keeps of an unfinished pick: the worker's entries, as plain data. */
+export interface PickDraft {
+  picked: StepperValue;
+  /** `null`: a scan that found nothing (no item is sent). */
+  item: ScannedItem | null;
+  location: ScannedLocation;
+  reason: HeldReason | null;
+}
+
+export interface PickEntries {
+  picked: StepperValue;
+  item: ScannedItem | undefined;
+  location: ScannedLocation;
+  reason: HeldReason | undefined;
+}
+
+export const pickDraft = (e: PickEntries): PickDraft => ({
+  picked: e.picked,
+  item: e.item ?? null,
+  location: e.location,
+  reason: e.reason ?? null,
+});
+
+export const pickEntries = (d: PickDraft): PickEntries => ({
+  picked: d.picked,
+  item: d.item ?? undefined,
+  location: d.location ?? {},
+  reason: d.reason ?? undefined,
+});
+
+/** The reason held for the quantity now entered: another quantity needs a reason of its own. */
+export const reasonFor = (held: HeldReason | undefined, picked: StepperValue): ReasonChoice | undefined =>
+  held && String(held.picked) === String(picked) ? held.choice : undefined;
+
+/**
+ * Whether a draft made in the dialog still fits its line as read again. Changed: the line is gone,
+ * or shows another pick time or quantity picked than the dialog opened with (picked meanwhile, on
+ * this terminal or another, or a pick whose answer was lost has landed).
+ */
+export function pickDraftFits(opened: PickedLine, read: PickedLine | undefined): boolean {
+  if (!read) return false;
+  return (
+    (read.picked_at ?? null) === (opened.picked_at ?? null) &&
+    Number(read.qty_picked ?? 0) === Number(opened.qty_picked ?? 0)
+  );
+}
