@@ -91,7 +91,12 @@ export const receiptLanded = (before: number, after: number, quantity: StepperVa
   after - before === readNumber(quantity);
 
 /** The temporary places goods in puts goods down in, as the form lists them. */
-export const TEMPORARY_PLACES = { local_only: 'true', all: 'true', search: 'is_temporary:1', order_by: 'code' };
+export const TEMPORARY_PLACES = {
+  local_only: 'true',
+  all: 'true',
+  search: 'is_temporary:1',
+  order_by: 'code',
+};
 
 // Draft --------------------------------------------------------------------------------------------
 

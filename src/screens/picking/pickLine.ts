@@ -145,8 +145,22 @@ export interface HeldReason {
   picked: StepperValue;
 }
 
-/** What the pick dialog keeps of an unfinished pick: the worker's entries, as plain data. */
+/** The state of a line a draft was made against: its last pick. */
+export interface PickState {
+  picked_at: string | null;
+  qty_picked: number;
+}
+export const pickState = (line: PickedLine): PickState => ({
+  picked_at: line.picked_at ?? null,
+  qty_picked: Number(line.qty_picked ?? 0),
+});
+
+/**
+ * What the pick dialog keeps of an unfinished pick: the worker's entries, as plain data, and the
+ * state of the line they were made against.
+ */
 export interface PickDraft {
+  against: PickState;
   picked: StepperValue;
   /** `null`: a scan that found nothing (no item is sent). */
   item: ScannedItem | null;
@@ -161,7 +175,8 @@ export interface PickEntries {
   reason: HeldReason | undefined;
 }
 
-export const pickDraft = (e: PickEntries): PickDraft => ({
+export const pickDraft = (line: PickedLine, e: PickEntries): PickDraft => ({
+  against: pickState(line),
   picked: e.picked,
   item: e.item ?? null,
   location: e.location,
@@ -180,14 +195,12 @@ export const reasonFor = (held: HeldReason | undefined, picked: StepperValue): R
   held && String(held.picked) === String(picked) ? held.choice : undefined;
 
 /**
- * Whether a draft made in the dialog still fits its line as read again. Changed: the line is gone,
- * or shows another pick time or quantity picked than the dialog opened with (picked meanwhile, on
- * this terminal or another, or a pick whose answer was lost has landed).
+ * Whether a draft still fits its line as read again. Changed: the line is gone, or shows another
+ * pick time or quantity picked than the draft was made against (picked meanwhile, on this terminal
+ * or another, or a pick whose answer was lost has landed).
  */
-export function pickDraftFits(opened: PickedLine, read: PickedLine | undefined): boolean {
-  if (!read) return false;
-  return (
-    (read.picked_at ?? null) === (opened.picked_at ?? null) &&
-    Number(read.qty_picked ?? 0) === Number(opened.qty_picked ?? 0)
-  );
+export function pickDraftFits(draft: PickDraft, read: PickedLine | undefined): boolean {
+  if (!read || !draft.against) return false;
+  const now = pickState(read);
+  return now.picked_at === draft.against.picked_at && now.qty_picked === draft.against.qty_picked;
 }

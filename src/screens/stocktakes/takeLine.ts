@@ -197,8 +197,12 @@ export function countLanded(before: StockTakeLine, after: StockTakeLine, body: C
 
 // Draft --------------------------------------------------------------------------------------------
 
-/** What the counting dialog keeps of an unsaved count: the counter's entries, as plain data. */
+/**
+ * What the counting dialog keeps of an unsaved count: the counter's entries, as plain data, and the
+ * count time of the line they were made against.
+ */
 export interface CountDraft {
+  against: { checked_at: string | null };
   quantity: StepperValue;
   bQuantity: StepperValue;
   noStock: boolean | null;
@@ -209,7 +213,8 @@ export interface CountDraft {
   itemBarcode: string | null;
 }
 
-export const countDraft = (e: CountEntries): CountDraft => ({
+export const countDraft = (line: StockTakeLine, e: CountEntries): CountDraft => ({
+  against: { checked_at: line.checked_at ?? null },
   quantity: e.quantity,
   bQuantity: e.bQuantity,
   noStock: e.noStock ?? null,
@@ -235,12 +240,13 @@ export type ReadLine = Omit<StockTakeLine, 'stocktake'> & {
 };
 
 /**
- * Whether a draft made in the dialog still fits its line as read again. Changed: the line shows
- * another count time than the dialog opened with (counted meanwhile, on this terminal or another,
- * or a count whose answer was lost has landed), or its stock take has been signed off.
+ * Whether a draft still fits its line as read again. Changed: the line shows another count time
+ * than the draft was made against (counted meanwhile, on this terminal or another, or a count whose
+ * answer was lost has landed), or its stock take has been signed off.
  */
-export function countDraftFits(opened: StockTakeLine, read: ReadLine): boolean {
+export function countDraftFits(draft: CountDraft, read: ReadLine): boolean {
   const take = read.stocktake;
-  if (take?.is_signed_off || (typeof take?.signed_off_at === 'string' && take.signed_off_at !== '')) return false;
-  return (read.checked_at ?? null) === (opened.checked_at ?? null);
+  if (take?.is_signed_off || (typeof take?.signed_off_at === 'string' && take.signed_off_at !== ''))
+    return false;
+  return !!draft.against && (read.checked_at ?? null) === draft.against.checked_at;
 }
