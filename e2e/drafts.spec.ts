@@ -437,3 +437,73 @@ test('a sign-out drops every draft of the user', async ({ page, signedIn }) => {
   await page.waitForTimeout(1000);
   await expect(alertTitled(page, UNSAVED)).toHaveCount(0);
 });
+
+test('the pick dialog: a reason given before a refused booking comes back with the draft and is booked without asking again', async ({
+  page,
+  signedIn,
+}) => {
+  const SHORT = 'Not enough stock at the location';
+  const token = await tokenOf(page, 'picker');
+  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+    page,
+    token,
+    '/api/picks/me/shipments',
+  );
+  const job = mine.items.find((s) => s.reference === 'SO-20001')!;
+  type Held = PickLine & { errors: { code: { name: string } }[] };
+  const read = async () =>
+    (
+      await apiGet<{ lines: Held[] }>(page, token, `/api/picks/me/shipments/${job.id}`, {
+        include: 'lines,lines.errors',
+      })
+    ).lines
+      .filter((l) => !l.is_parent)
+      .at(-1)!;
+  const line = await read();
+  const qty = line.qty_required - 1;
+  const path = `/api/picks/me/lines/${line.id}`;
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && new URL(r.url()).pathname === path) sent++;
+  });
+
+  await signedIn('picker', `/picks/${job.id}`);
+  const open = async () => {
+    await shown(page).locator(`.pick-list__line[data-line="${line.id}"]`).click();
+    const d = modal(page);
+    await expect(d.locator('.pick-line__title')).toBeVisible();
+    return d;
+  };
+  let d = await open();
+  await d.getByRole('button', { name: 'Scan item' }).click();
+  await d.locator('.pick-line__picked input').fill(String(qty));
+  // a busy server refuses the booking (the answer is made up: nothing is booked)
+  const booking = (url: URL) => url.pathname === path;
+  await page.route(booking, (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '1' }, json: { message: 'Busy; try again.' } }),
+  );
+  await d.getByRole('button', { name: 'Pick', exact: true }).click();
+  const reasons = alertTitled(page, 'Pick count does not match');
+  await reasons.getByRole('radio', { name: SHORT }).click();
+  await reasons.getByRole('button', { name: 'Ok' }).click();
+  await answerAlert(page, 'OK');
+  await page.unroute(booking);
+  await page.waitForTimeout(500);
+
+  await page.reload();
+  d = await open();
+  await answerAlert(page, 'Go On');
+  await expect(d.locator('.pick-line__picked input')).toHaveValue(String(qty));
+  await afterOverlayClosed(page);
+  await d.getByRole('button', { name: 'Pick', exact: true }).click();
+  await expect(toast(page, 'Pick saved')).toBeVisible();
+  await expect(reasons).toHaveCount(0);
+  const after = await read();
+  expect(after).toMatchObject({ qty_picked: qty });
+  expect(after.picked_at).not.toBe(line.picked_at);
+  expect(after.errors.filter((e) => e.code.name === SHORT)).toHaveLength(
+    line.errors.filter((e) => e.code.name === SHORT).length + 1,
+  );
+  // the refused one, and the one booked
+  expect(sent).toBe(2);
+});
