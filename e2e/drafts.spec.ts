@@ -235,12 +235,14 @@ const goodsInRoad: Setup = async (page) => {
   const token = await tokenOf(page, 'goodsin');
   const number = `E2E-D${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1000)}`;
   const barcode = `77${Date.now()}`;
+  // items of the number received with their photograph
   const items = async () =>
     (
-      await apiGet<{ items: { item_number: string }[] }>(page, token, '/api/items', {
+      await apiGet<{ items: { item_number: string; image_urls: unknown[] }[] }>(page, token, '/api/items', {
         search: `item_number:${number}`,
+        include: 'image_urls',
       })
-    ).items.filter((i) => i.item_number === number).length;
+    ).items.filter((i) => i.item_number === number && i.image_urls.length === 1).length;
   const sent = counter(page, (m, p) => m === 'POST' && p === '/api/goods-in/receive');
   page.on(
     'filechooser',
