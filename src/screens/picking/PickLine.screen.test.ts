@@ -246,6 +246,26 @@ describe('a draft of the dialog', () => {
     });
   });
 
+  it('asks for the reason again once a booking with the restored one was refused', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    fakes.present.mockResolvedValue(undefined);
+    const refusal = new ApiError('422', {
+      status: 422,
+      headers: {},
+      data: { errors: { comment: ['More'] } },
+    });
+    const put = vi.fn().mockRejectedValueOnce(refusal);
+    const { pickButton, validationAlert } = await reopened(opened, put);
+    pickButton().click();
+    await flushPromises();
+    expect(validationAlert).toHaveBeenCalledWith(refusal);
+    expect(fakes.present).not.toHaveBeenCalled();
+    pickButton().click();
+    await flushPromises();
+    expect(fakes.present).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for a reason again once the quantity has changed', async () => {
     fakes.confirmAlert.mockResolvedValue(true);
     fakes.present.mockResolvedValue(undefined);
