@@ -103,6 +103,22 @@ describe('a dialog draft', () => {
     expect(await draftStoreOf(d.store).read(KEY)).toBeNull();
   });
 
+  it('keeps an entry made while the draft was being offered', async () => {
+    const first = dialog();
+    await first.handle().ready;
+    first.qty.value = 5;
+    await vi.advanceTimersByTimeAsync(20);
+    let answer!: (fits: boolean) => void;
+    const second = dialog(first.store, { fits: () => new Promise<boolean>((done) => (answer = done)) });
+    await vi.advanceTimersByTimeAsync(0);
+    // typed while the record is read again; the draft turns out not to fit
+    second.qty.value = 8;
+    answer(false);
+    expect(await second.handle().ready).toBe('dropped');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await draftStoreOf(first.store).read(KEY)).toMatchObject({ values: { qty: 8 } });
+  });
+
   it('is written at once when the app goes to the background', async () => {
     const d = dialog();
     await d.handle().ready;

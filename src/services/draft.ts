@@ -138,8 +138,9 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
   const ready = offer().finally(() => {
     if (closed) return;
     watching = true;
-    // what was given back is the draft as stored: only a change after it is written again
-    if (restoredAt.value !== undefined) schedule();
+    // what was given back is the draft as stored: only a change after it is written again; an
+    // entry made while the draft was being offered is written now
+    if (restoredAt.value !== undefined || JSON.stringify(options.take()) !== baseline) schedule();
   });
   watch(options.take, schedule, { deep: true, flush: 'sync' });
   document.addEventListener('visibilitychange', flushOnHide);
