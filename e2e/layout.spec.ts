@@ -68,13 +68,29 @@ function layoutFaults(): string[] {
     else if (box.right > width + 1 || box.left < -1) faults.push(`off the screen: ${name(el)}`);
   }
 
-  // in a dialog, a choice's label and chosen text, in the select's own tree
-  const selects = overlays.length ? front.querySelectorAll<HTMLElement>('ion-select') : [];
-  for (const select of selects)
-    if (shown(select))
-      for (const part of select.shadowRoot?.querySelectorAll<HTMLElement>('.label-text, .select-text') ?? [])
-        if (part.scrollWidth > part.clientWidth + 1)
-          faults.push(`cut off: ${name(select)} "${part.textContent}"`);
+  // a choice's label (its own or one put in its label slot) and chosen text
+  const choiceTexts = Array.from(front.querySelectorAll<HTMLElement>('ion-select'))
+    .filter(shown)
+    .flatMap((select) => [
+      ...(select.shadowRoot?.querySelectorAll<HTMLElement>('.label-text, .select-text') ?? []),
+      ...select.querySelectorAll<HTMLElement>(':scope > [slot="label"]'),
+    ]);
+  for (const part of choiceTexts)
+    if (part.scrollWidth > part.clientWidth + 1)
+      faults.push(
+        `cut off: ${name(part.closest('ion-select') ?? (part.getRootNode() as ShadowRoot).host)} "${part.textContent}"`,
+      );
+
+  // a search bar's placeholder, its only label, wider than the bar's field
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const f of front.querySelectorAll<HTMLInputElement>('ion-searchbar input'))
+    if (f.value === '' && f.placeholder && shown(f)) {
+      const style = getComputedStyle(f);
+      measure.font = getComputedStyle(f, '::placeholder').font || style.font;
+      const room = f.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(f.placeholder).width > room + 1)
+        faults.push(`cut off: placeholder "${f.placeholder}" in ${name(f.closest('ion-searchbar') ?? f)}`);
+    }
 
   // a field's value wider than the field: a figure or code typed or scanned shows only in part
   const fields = Array.from(front.querySelectorAll<HTMLInputElement>('input, textarea')).filter(
@@ -87,7 +103,7 @@ function layoutFaults(): string[] {
       );
 
   // words broken across lines (each part of a hyphenated or slashed name counts as a word)
-  for (const el of texts) {
+  for (const el of [...texts, ...choiceTexts]) {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
