@@ -182,8 +182,3 @@ export function methodLanded(shipment: CheckShipment, split: ShipmentSplit | nul
 export const checkSignedOff = (shipment: CheckShipment): boolean =>
   shipment.stage === 'pack' || shipment.stage === 'done';
 
-/** What a screen whose load failed shows in place of the record. */
-export const loadFailure = (unanswered: string | undefined): string =>
-  unanswered
-    ? 'Could not load: no connection to the server.'
-    : 'Could not load: the server refused the request.';
