@@ -181,4 +181,3 @@ export function methodLanded(shipment: CheckShipment, split: ShipmentSplit | nul
 /** The check sign-off: the shipment has moved on to packing (or beyond). */
 export const checkSignedOff = (shipment: CheckShipment): boolean =>
   shipment.stage === 'pack' || shipment.stage === 'done';
-
