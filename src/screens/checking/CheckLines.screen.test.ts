@@ -101,7 +101,11 @@ describe('the check screen of a long shipment', () => {
 
   it.each([
     ['every line checked and boxed', {}, { shown: true, enabled: true, left: '' }],
-    ['a line beyond the page not checked', { 95: { checked_at: null } }, { shown: false }],
+    [
+      'a line beyond the page not checked',
+      { 95: { checked_at: null } },
+      { shown: false, enabled: false, left: '' },
+    ],
     [
       'a line beyond the page not all boxed',
       { 99: { checking: { qty_checked: 2, qty_boxed: 0, qty_unboxed: 2, qty_authoritative: 2 } } },

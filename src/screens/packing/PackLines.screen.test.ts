@@ -33,8 +33,9 @@ const shipment = (count: number): CheckShipment => ({
 const line = (id: number): CheckLine => ({
   id,
   qty_required: 1,
+  qty_picked: 1,
   qty_checked: 1,
-  item: { id, item_number: `IT${id}` },
+  item: { id, item_number: `IT${id}`, name: `Item ${id}` },
   sku: { sku: `SKU-${id}` },
 });
 const list = (count: number): CheckShipment => ({
