@@ -7,6 +7,7 @@ import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { ShipmentList } from '@/api/types';
 import { createBus } from '@/core/bus';
 import { mountScreen } from '@/test/mount';
+import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import CreateListModal from './CreateListModal.vue';
 import ListsList from './ListsList.vue';
 
@@ -79,6 +80,21 @@ describe('the lists screen', () => {
     finish(answer({ items: [] }));
     await flushPromises();
     expect(root.text()).toContain('No lists available');
+  });
+
+  it('draws a page of lists at first and the next as the user scrolls on', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      ...lists[0],
+      id: i + 1,
+      reference: `LIST-${i + 1}`,
+    }));
+    const { root } = await render(vi.fn(async () => answer({ items: many })));
+    const ids = () => root.findAll('.lists__row').map((r) => Number(r.attributes('data-list')));
+    expect(ids()).toEqual(many.slice(0, ROWS_PER_PAGE).map((l) => l.id));
+    root.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
+    await flushPromises();
+    expect(ids()).toEqual(many.map((l) => l.id));
+    expect((root.get('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement).disabled).toBe(true);
   });
 
   it('shows a failed load in the validation alert', async () => {
