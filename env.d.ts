@@ -9,5 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_MISSING_IMAGE_URL?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_READ_TIMEOUT_MS?: string;
+  readonly VITE_DRAFT_MAX_AGE_MS?: string;
   readonly VITE_BOOKING_TIMEOUT_MS?: string;
 }

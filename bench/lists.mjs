@@ -8,7 +8,7 @@
 // Alone: `node bench/lists.mjs` (it builds the client and the floor first); BENCH_LIST_RUNS sets
 // the rounds, BENCH_ONLY narrows to the screens whose name holds that text.
 import { pathToFileURL } from 'node:url';
-import { build, launch, markRows, PASSWORD, startServer, timeToPainted, tokenOf } from './paint.mjs';
+import { build, launch, markRows, median, PASSWORD, startServer, timeToPainted, tokenOf } from './paint.mjs';
 import { serve } from './serve.mjs';
 
 const CHECK_INCLUDE =
@@ -209,7 +209,9 @@ async function openFloor(s) {
  * screen: { name, rows, ours: [ms], floor: [ms] }.
  */
 export async function listScreens(browser, server, runs, only = '') {
-  const all = (await screens(server)).filter((s) => s.name.includes(only));
+  // `only`: a part of a screen's name, or several parts separated by commas
+  const parts = only.split(',').filter(Boolean);
+  const all = (await screens(server)).filter((s) => !parts.length || parts.some((p) => s.name.includes(p)));
   const floors = [];
   try {
     for (const s of all) {
@@ -285,6 +287,17 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
         r.floor.map(Math.round).join(' '),
         'ratios',
         ratios.map((x) => x.toFixed(2)).join(' '),
+        'median ratio',
+        (median(r.ours) / median(r.floor)).toFixed(2),
+      );
+    }
+    // the growth figure as bench/run.mjs works it out
+    const long = results.find((r) => r.name === 'check screen, 1000 lines');
+    const short = results.find((r) => r.name.startsWith('check screen,') && r !== long);
+    if (long && short) {
+      console.log(
+        `growth: ${long.name} / ${short.name.replace(/^check screen, /, '')}`,
+        (median(long.ours) / median(short.ours)).toFixed(2),
       );
     }
   } finally {

@@ -164,7 +164,8 @@ try {
   const short = lists.find((r) => r.name.startsWith('check screen,') && r !== long);
   if (long && short) {
     figure(
-      `Growth: check screen, 1,000 lines / ${short.rows} lines`,
+      // the lines of the shipment, from the screen's name: the rows drawn are a page of them
+      `Growth: check screen, 1,000 lines / ${short.name.replace(/^check screen, /, '')}`,
       median(long.ours) / median(short.ours),
       `${range(ratios(long.ours, short.ours))} (round by round)`,
       '≤ 1.25×',

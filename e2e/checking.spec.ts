@@ -415,3 +415,66 @@ test('a hung save shows progress, lets the checker leave, and books once when it
   const after = await apiGet<Job>(page, token, `/api/checks/shipments/${odd.id}`, { include: 'lines' });
   expect(after.lines!.find((l) => l.id === part.id)!.checked_at).toBeTruthy();
 });
+
+test('a long shipment opens a page of lines, draws more as the checker scrolls, and finds a line beyond them', async ({
+  page,
+  signedIn,
+}) => {
+  const token = await tokenOf(page, 'checker');
+  const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
+  const job = list.items.find((s) => s.reference === 'SO-49001');
+  expect(job, 'the long shipment at check').toBeDefined();
+  // The seed's long shipment grows with the seed's scale; here it is given 96 more lines ahead of
+  // its own (ids of their own, numbers found nowhere else), so that its own lines come last.
+  const FILLERS = 96;
+  let real: { id: number; sku: { sku: string } } | undefined;
+  let total = 0;
+  await page.route(
+    (url) => url.pathname === `/api/checks/shipments/${job!.id}`,
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const answer = await route.fetch();
+      const shipment = await answer.json();
+      const own = shipment.lines as { id: number; sku: { sku: string } }[];
+      real = own.at(-1);
+      const fillers = Array.from({ length: FILLERS }, (_, i) => {
+        const l = own[i % own.length] as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+        const code = `FILL-${String(i + 1).padStart(3, '0')}`;
+        return {
+          ...l,
+          id: 9_000_000 + i,
+          item: { ...l.item, item_number: code, mpns: [] },
+          sku: { ...l.sku, sku: code, barcode: code, name: code },
+          checking: l.checking && { ...l.checking, line_id: 9_000_000 + i },
+        };
+      });
+      shipment.lines = [...fillers, ...own];
+      total = shipment.lines.length;
+      await route.fulfill({ response: answer, json: shipment });
+    },
+  );
+
+  await signedIn('checker', `/checks/${job!.id}/lines`);
+  const rows = screen(page).locator('.check-lines__line');
+  await expect(rows).toHaveCount(40);
+  await expect(screen(page).locator('.check-tabs__items ion-badge')).toHaveText(String(total));
+  // scrolling to the last row drawn draws the next page, and so on to the end
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(80);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(total);
+  await expect(rows.last()).toHaveAttribute('data-line', String(real!.id));
+
+  // back at the top, a search finds the shipment's own last line, far beyond the first page
+  await page.reload();
+  await expect(rows).toHaveCount(40);
+  await expect(screen(page).locator(`.check-lines__line[data-line="${real!.id}"]`)).toHaveCount(0);
+  await screen(page).locator('.check-search input').fill(real!.sku.sku);
+  const found = screen(page).locator(`.check-lines__line[data-line="${real!.id}"]`);
+  await expect(found).toBeVisible();
+  await found.click();
+  const dialog = page.locator('ion-modal').last();
+  await expect(dialog.locator('.check-line__title')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+});

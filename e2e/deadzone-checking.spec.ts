@@ -456,9 +456,10 @@ for (const c of LOADED_WHILE_DOWN)
     const down = (url: URL) => url.pathname.startsWith('/api/');
     await page.route(down, (route) => route.abort('connectionrefused'));
     await page.goto(c.path.replace('%', String(job.id)));
-    const failed = screen(page).locator(`.${c.screen}-load-failed`);
+    // the shared card of a failed load, as every screen shows it
+    const failed = screen(page).locator('.load-failed');
     await expect(failed).toContainText('Could not load: no connection to the server.');
-    await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(failed.getByRole('button', { name: 'Try again' })).toBeVisible();
     await page.unroute(down);
     await expect(screen(page).locator(c.shown).first()).toBeVisible({ timeout: 15_000 });
     await expect(failed).toHaveCount(0);

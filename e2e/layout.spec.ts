@@ -56,7 +56,7 @@ function layoutFaults(): string[] {
 
   const texts = Array.from(
     front.querySelectorAll<HTMLElement>(
-      'ion-title, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
+      'ion-title, ion-input .label-text, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
     ),
   ).filter(shown);
   for (const el of texts) {
@@ -68,8 +68,42 @@ function layoutFaults(): string[] {
     else if (box.right > width + 1 || box.left < -1) faults.push(`off the screen: ${name(el)}`);
   }
 
+  // a choice's label (its own or one put in its label slot) and chosen text
+  const choiceTexts = Array.from(front.querySelectorAll<HTMLElement>('ion-select'))
+    .filter(shown)
+    .flatMap((select) => [
+      ...(select.shadowRoot?.querySelectorAll<HTMLElement>('.label-text, .select-text') ?? []),
+      ...select.querySelectorAll<HTMLElement>(':scope > [slot="label"]'),
+    ]);
+  for (const part of choiceTexts)
+    if (part.scrollWidth > part.clientWidth + 1)
+      faults.push(
+        `cut off: ${name(part.closest('ion-select') ?? (part.getRootNode() as ShadowRoot).host)} "${part.textContent}"`,
+      );
+
+  // a search bar's placeholder, its only label, wider than the bar's field
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const f of front.querySelectorAll<HTMLInputElement>('ion-searchbar input'))
+    if (f.value === '' && f.placeholder && shown(f)) {
+      const style = getComputedStyle(f);
+      measure.font = getComputedStyle(f, '::placeholder').font || style.font;
+      const room = f.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(f.placeholder).width > room + 1)
+        faults.push(`cut off: placeholder "${f.placeholder}" in ${name(f.closest('ion-searchbar') ?? f)}`);
+    }
+
+  // a field's value wider than the field: a figure or code typed or scanned shows only in part
+  const fields = Array.from(front.querySelectorAll<HTMLInputElement>('input, textarea')).filter(
+    (f) => f.value !== '' && !['checkbox', 'radio', 'hidden'].includes(f.type) && shown(f),
+  );
+  for (const f of fields)
+    if (f.scrollWidth > f.clientWidth + 1)
+      faults.push(
+        `cut off: ${f.localName} "${f.value.slice(0, 40)}" in ${name(f.closest('ion-item, ion-toolbar, ion-searchbar, .ion-page') ?? f)}`,
+      );
+
   // words broken across lines (each part of a hyphenated or slashed name counts as a word)
-  for (const el of texts) {
+  for (const el of [...texts, ...choiceTexts]) {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';

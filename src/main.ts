@@ -13,49 +13,49 @@ import './theme.css';
 
 import App from '@/app/App.vue';
 import { createDeviceStore } from '@/api/store';
-import { createHttp } from '@/api/http';
+import { createClient } from '@/api/client';
 import type { User } from '@/api/types';
 import { bus } from '@/core/bus';
 import { createAppRouter } from '@/app/router';
-import { createToast } from '@/core/toast';
-import { createValidationAlert } from '@/core/validationAlert';
-import { createDateFormatters } from '@/core/dates';
+import { later, whenIdle } from '@/app/idle';
+import { dateFormattersWith } from '@/core/dates';
 import { readSettings, VERSION } from '@/core/settings';
 import * as keys from '@/services/keys';
+import { createLazyToast, createLazyValidationAlert } from '@/services/lazy';
 import { createScanningServices } from '@/scanning/services';
-import { createCamera } from '@/platform/camera';
-import { createPush } from '@/platform/pushService';
+import { createLazyCamera, createLazyPush, once } from '@/platform/lazy';
 import { createBackKey } from '@/platform/backKey';
 import { registerWidgets } from '@/app/widgets';
-import { setModalContext } from '@/core/modals';
-import { installTapGuard } from '@/core/tapGuard';
+import { setModalContext } from '@/core/modalContext';
 
-// 1. The tap guard: the second tap of a double tap on an overlay's button never reaches the row
-// beneath it.
-installTapGuard();
+// Start-up builds only what the first screen needs; every other service is provided now but
+// fetched once that screen is up and idle (step 8), or with its first use, through the one chunk of
+// loaders of src/app/later.ts.
 
 const settings = readSettings();
 const events = bus();
 
-// 2. Open the store and start reading the signed-in user; the read completes after the rest.
+// 1. Open the store and start reading the signed-in user; the read completes after the rest.
 const store = createDeviceStore();
 const storedUser = store.get<User>('user');
 
-// 3. The application with the shell, and its services in order.
+// 2. The application with the shell, and its services in order.
 const app = createApp(App);
 // the back key is the shell's own (src/app/back.ts), on a terminal and in a browser alike
 app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: false });
 const router = createAppRouter(store);
 app.use(router);
-const toast = createToast();
-const http = createHttp({
+const notices = once(() => later().then((m) => m.notices()));
+const toast = createLazyToast(notices);
+const http = createClient({
   baseUrl: settings.apiBaseUrl,
   version: VERSION,
   bus: events,
   limits: settings.limits,
+  sender: () => later().then((m) => m.sender()),
 });
-const validationAlert = createValidationAlert();
-const dateFormatters = createDateFormatters();
+const validationAlert = createLazyValidationAlert(notices);
+const dateFormatters = dateFormattersWith(() => later().then((m) => m.formatDistance()));
 registerWidgets(app);
 setModalContext(app._context);
 
@@ -66,16 +66,25 @@ app.provide(keys.HttpKey, http);
 app.provide(keys.ValidationAlertKey, validationAlert);
 app.provide(keys.DateFormattersKey, dateFormatters);
 
-// 4. The version and the asset settings.
+// 3. The version and the asset settings.
 const assets = { missingImageUrl: settings.missingImageUrl };
 app.provide(keys.VersionKey, VERSION);
 app.provide(keys.AssetsKey, assets);
 
-// 5. The DataWedge service (receiver now, first version request in a second), the scanner service
-// on top of it, and the other platform services.
-const { zebra, scanner } = createScanningServices({ bus: events, http });
-const camera = createCamera();
-const push = createPush();
+// 4. The DataWedge service (its broadcast receiver now; the service itself, and its first version
+// request a second later, once the first screen is up), the scanner service on top of it, and the
+// other platform services.
+const scanning = createScanningServices({
+  bus: events,
+  http,
+  load: {
+    receiver: () => later().then((m) => m.receiver()),
+    services: () => later().then((m) => m.scanning()),
+  },
+});
+const { zebra, scanner } = scanning;
+const camera = createLazyCamera(() => later().then((m) => m.camera()));
+const push = createLazyPush(() => later().then((m) => m.push()));
 app.provide(keys.ZebraKey, zebra);
 app.provide(keys.ScannerKey, scanner);
 app.provide(keys.CameraKey, camera);
@@ -91,32 +100,38 @@ Object.assign(app.config.globalProperties, {
   $scanner: scanner,
 });
 
-// The back key closes the top overlay or menu first, then steps back.
-createBackKey().listen(() => void import('@/app/back').then((m) => m.backPressed(router)));
+// 5. The back key closes the top overlay or menu first, then steps back.
+createBackKey().listen(
+  () =>
+    void later()
+      .then((m) => m.back())
+      .then((m) => m.backPressed(router)),
+);
 
-// 6. The shell is shown once the first navigation has passed the guard; then the push service.
-void router.isReady().then(() => {
-  app.mount('#app');
-  void push.init(settings.pushAppId, {
-    opened: (notification) => console.log('Notification opened', notification),
-  });
-});
+// 6. The shell is shown once the first navigation has passed the guard.
+void router.isReady().then(() => app.mount('#app'));
 
 // 7. A stored user with a token is signed in again.
 void storedUser.then((user) => {
   if (user?.api_token) events.raise('auth.login', user);
 });
 
-// 8. The terminal's own settings, the keyboard-wedge reader, scan feedback and the scanner profile:
-// after the user record, once the first screen is up and idle, so they cost its start-up nothing.
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 2000 })
-    : setTimeout(run, 200);
+// 8. After the user record, once the first screen is up and idle, so that they cost its start-up
+// nothing: the tap guard, the scanner services, the terminal's own settings, the keyboard-wedge
+// reader, scan feedback and the scanner profile, the push service, and the code of the notices and
+// of the other screens.
 void Promise.all([storedUser, router.isReady()]).then(() =>
   whenIdle(() => {
-    void import('@/scanning/terminal').then((m) => m.startTerminal({ store, bus: events, zebra, toast }));
+    void later().then((m) => {
+      // the second tap of a double tap on an overlay's button never reaches the row beneath it
+      void m.tapGuard().then((t) => t.installTapGuard());
+      void scanning.start();
+      void m.terminal().then((t) => t.startTerminal({ store, bus: events, zebra, toast }));
+    });
+    void push.init(settings.pushAppId, {
+      opened: (notification) => console.log('Notification opened', notification),
+    });
     // the alerts and toasts are fetched now, so that a notice can still be shown in a dead zone
-    void import('@/core/overlays');
+    void notices();
   }),
 );

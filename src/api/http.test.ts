@@ -167,11 +167,11 @@ describe('time limits and the connection', () => {
   it('a booking whose HTTP library did not download was not sent, and the next one fetches it again', async () => {
     const before = seen.length;
     let tries = 0;
-    const library = () =>
+    const sender = () =>
       ++tries === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/axios.js'))
-        : import('axios');
-    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), library });
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/send.js'))
+        : import('@/api/send');
+    const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), sender });
     const error = await http.put('/api/x', { a: 1 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ response: undefined, unanswered: 'not-sent', method: 'PUT' });

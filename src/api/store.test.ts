@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDeviceStore, localStorageBackend } from './store';
+import { createDeviceStore } from './store';
+import { localStorageBackend } from './localStore';
 
 // In a browser the record lives where the store library kept it, so an earlier installation's
 // sign-in is still there; without IndexedDB the browser's local storage holds it.

@@ -63,13 +63,14 @@ export function createDeviceStore(native: boolean = !isBrowserMode()): KeyValueS
       return await openIndexedDb(DATABASE, TABLE);
     } catch (e) {
       console.log('IndexedDB could not be opened; the local store falls back to local storage.', e);
-      return localStorageBackend(DATABASE, TABLE);
+      return (await import('@/api/localStore')).localStorageBackend(DATABASE, TABLE);
     }
   });
 }
 
 // Values are kept as their JSON, as the store library does: what comes back equals what went in.
-const asJson = (value: unknown): unknown => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
+export const asJson = (value: unknown): unknown =>
+  value === undefined ? null : JSON.parse(JSON.stringify(value));
 
 /** IndexedDB: one object store, each value under its key (the store library's own layout there). */
 export async function openIndexedDb(
@@ -106,23 +107,6 @@ export async function openIndexedDb(
     get: (key) => run('readonly', (store) => store.get(key)),
     set: (key, value) => run('readwrite', (store) => store.put(asJson(value), key)),
     remove: (key) => run('readwrite', (store) => store.delete(key)),
-  };
-}
-
-/** The browser's local storage, under the keys the store library uses there ("_vuestorage/_vuekv/user"). */
-export function localStorageBackend(
-  name: string,
-  table: string,
-  storage: Storage = localStorage,
-): StoreBackend {
-  const prefix = `${name}/${table}/`;
-  return {
-    get: async (key) => {
-      const text = storage.getItem(prefix + key);
-      return text === null ? null : (JSON.parse(text) as unknown);
-    },
-    set: async (key, value) => storage.setItem(prefix + key, JSON.stringify(asJson(value))),
-    remove: async (key) => storage.removeItem(prefix + key),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { pressBack } from '@/core/backKey';
+import { pressBack } from '@/core/pressBack';
 
 // The back key's press in the shell: the top overlay, then an open side menu, then a step back.
 // Fetched with the first press, so start-up carries none of it.

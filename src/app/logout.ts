@@ -2,6 +2,10 @@ import type { Router } from 'vue-router';
 import { createAction } from '@/core/action';
 import type { EventBus } from '@/core/bus';
 import type { KeyValueStore } from '@/api/store';
+import type { User } from '@/api/types';
+import { draftUser } from '@/core/drafts';
+import { draftStoreOf } from '@/services/draft';
+import { LAST_ROUTE_KEY } from '@/app/wayBack';
 
 export interface LogoutDeps {
   bus: EventBus;
@@ -22,6 +26,12 @@ export function logout({ bus, store, router, closeMenus, revoke, delay = setTime
   void revoke?.().catch(() => undefined);
   // "loading" covers the half second in which the screens let go of the user
   const pause = createAction({ bus }).request(() => new Promise<void>((done) => delay(done, 500)));
+  // the user's drafts and way back go with the sign-out (read before the record is removed)
+  void store.get<User>('user').then((user) => {
+    const who = draftUser(user);
+    if (who) void draftStoreOf(store).dropUser(who);
+  });
+  void store.remove(LAST_ROUTE_KEY);
   void store.remove('user');
   bus.raise('auth.logout');
   void closeMenus();

@@ -28,6 +28,12 @@ const presentAlert = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('@/core/dialogs', () => ({ presentAlert }));
 
 const { createAppRouter } = await import('./router');
+const { later } = await import('./idle');
+/** The notice is said from what start-up leaves for later, once that has arrived. */
+const told = async () => {
+  await later();
+  await Promise.resolve();
+};
 const signedIn = () => createMemoryStore({ user: { id: 1, api_token: 'tok' } });
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,6 +48,7 @@ it('a screen whose code did not download is not opened: the worker stays, is tol
   const router = createAppRouter(signedIn(), '/');
   await router.push('/');
   await expect(router.push('/far')).rejects.toThrow('Failed to fetch dynamically imported module');
+  await told();
   expect(router.currentRoute.value.name).toBe('home');
   expect(connection.lost).toBe(true);
   expect(presentAlert).toHaveBeenCalledWith({
@@ -64,12 +71,15 @@ it("a dialog's code that did not download on a tap is said once, however many he
   const event = unheard(failed);
   window.dispatchEvent(event);
   window.dispatchEvent(unheard(failed));
+  await told();
   expect([event.defaultPrevented, connection.lost, presentAlert.mock.calls.length]).toEqual([true, true, 1]);
   // the same tap's styles failing too are the same notice; a later tap's are told again
   window.dispatchEvent(unheard(new TypeError('Unable to preload CSS for /assets/MoveModal-x1.css')));
+  await told();
   expect(presentAlert).toHaveBeenCalledTimes(1);
   await vi.runAllTimersAsync();
   window.dispatchEvent(unheard(new TypeError('Failed to fetch dynamically imported module: /assets/B-2.js')));
+  await told();
   expect(presentAlert).toHaveBeenCalledTimes(2);
   presentAlert.mockClear();
   await vi.runAllTimersAsync();
@@ -101,6 +111,7 @@ it("a tap's failure handed to the application's error handler: a dialog's code i
     null,
     'click',
   );
+  await told();
   expect([presentAlert.mock.calls.length, before.mock.calls.length, connection.lost]).toEqual([1, 0, true]);
   const other = new Error('something else');
   handler(other, null, 'click');

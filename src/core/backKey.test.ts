@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { historyBackAllowed, pressBack, topOverlay, type Closable } from './backKey';
+import { historyBackAllowed, topOverlay, type Closable } from './backKey';
+import { pressBack } from './pressBack';
 
 function overlay(
   tag: string,

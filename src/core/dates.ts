@@ -5,7 +5,7 @@ export interface DateFormatters {
   distance(date: string | number | Date): string;
 }
 
-type FormatDistance = typeof import('date-fns/formatDistance').formatDistance;
+export type FormatDistance = typeof import('date-fns/formatDistance').formatDistance;
 
 /**
  * The date library is fetched on the first use, not at start-up. Until it has arrived `distance`
@@ -14,6 +14,14 @@ type FormatDistance = typeof import('date-fns/formatDistance').formatDistance;
 export function createDateFormatters(
   now: () => Date = () => new Date(),
   load: () => Promise<FormatDistance> = () => import('date-fns/formatDistance').then((m) => m.formatDistance),
+): DateFormatters & { ready: () => Promise<void> } {
+  return dateFormattersWith(load, now);
+}
+
+/** The same, the date library fetched by `load` (start-up fetches it through its own loaders). */
+export function dateFormattersWith(
+  load: () => Promise<FormatDistance>,
+  now: () => Date = () => new Date(),
 ): DateFormatters & { ready: () => Promise<void> } {
   const format = shallowRef<FormatDistance>();
   let loading: Promise<void> | undefined;

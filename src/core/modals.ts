@@ -1,14 +1,10 @@
-import type { AppContext, Component } from 'vue';
+import type { Component } from 'vue';
+import { modalContext } from './modalContext';
 
 // Dialogs as promises: `const item = await openModal<Item>(ItemSearchModal)`. The modal element
 // is fetched with the first dialog, so it stays out of the start-up bundle.
 
-let appContext: AppContext | undefined;
-
-/** Start-up hands over the application's context once; dialogs mount under it. */
-export function setModalContext(context: AppContext): void {
-  appContext = context;
-}
+export { setModalContext } from './modalContext';
 
 /**
  * Opens a dialog and resolves with what it closed with: its data when the role is "select",
@@ -19,7 +15,7 @@ export async function openModal<T>(
   props: Record<string, unknown> = {},
 ): Promise<T | undefined> {
   const { createModal } = await import('./modalOverlay');
-  const modal = await createModal(component, props, appContext);
+  const modal = await createModal(component, props, modalContext());
   await modal.present();
   const { data, role } = await modal.onDidDismiss<T>();
   return role === 'select' ? (data ?? undefined) : undefined;

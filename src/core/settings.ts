@@ -16,7 +16,7 @@ export interface Assets {
 }
 
 /** A whole number of milliseconds from the environment, else the default. */
-function millis(text: string | undefined, fallback: number): number {
+export function millis(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 ? n : fallback;
 }

@@ -4,18 +4,9 @@ import { ref } from 'vue';
 import type { EventBus } from '@/core/bus';
 import type { Intent, Intents } from '@/platform/intents';
 import type { ZebraPayload, ZebraService } from '@/scanning/zebraStatus';
+import { DATAWEDGE, RECEIVER_FILTER } from '@/scanning/datawedge';
 
-export const DATAWEDGE = {
-  scanAction: 'com.zebra.ionicdemo.ACTION',
-  resultAction: 'com.symbol.datawedge.api.RESULT_ACTION',
-  category: 'android.intent.category.DEFAULT',
-  dataString: 'com.symbol.datawedge.data_string',
-  labelType: 'com.symbol.datawedge.label_type',
-  commandAction: 'com.symbol.datawedge.api.ACTION',
-  apiPrefix: 'com.symbol.datawedge.api.',
-  getVersionInfo: 'com.symbol.datawedge.api.GET_VERSION_INFO',
-  versionResult: 'RESULT_GET_VERSION_INFO',
-} as const;
+export { DATAWEDGE } from '@/scanning/datawedge';
 
 /** The first version request goes out this long after the service is created. */
 export const FIRST_PING_DELAY_MS = 1000;
@@ -80,10 +71,7 @@ export function createZebra({ intents, bus }: ZebraOptions): ZebraService {
       return ready.value;
     },
     setupScanner() {
-      intents.registerReceiver(
-        { actions: [DATAWEDGE.scanAction, DATAWEDGE.resultAction], categories: [DATAWEDGE.category] },
-        receive,
-      );
+      intents.registerReceiver(RECEIVER_FILTER, receive);
       setTimeout(() => {
         console.log('sending a ping to the scanner see what happens...');
         void service.ping().then(() => {

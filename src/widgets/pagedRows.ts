@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 
 // Long lists draw a page of rows at first and the next page as the user scrolls near the end
 // (the toolkit's infinite scroll), so a list of a thousand jobs opens as fast as one of forty.
+// Only the drawing is paged: searches, counts and the rules over every row read the whole list.
 
 export const ROWS_PER_PAGE = 40;
 
@@ -14,5 +15,9 @@ export function usePagedRows<T>(rows: () => readonly T[], perPage = ROWS_PER_PAG
     limit.value += perPage;
     void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
-  return { visible, complete, more };
+  /** Back to the first page, for a list that is another now (a new search, say). */
+  function reset() {
+    limit.value = perPage;
+  }
+  return { visible, complete, more, reset };
 }

@@ -1,8 +1,10 @@
 import { substitutionWarning } from '@/widgets/substitution';
 import { describe, expect, it } from 'vitest';
-import type { BoxPlan, CheckLine, ReasonCode } from '@/api/types';
+import type { BoxPlan, CheckLine, CheckShipment, ReasonCode } from '@/api/types';
 import {
+  checkBasis,
   checkBody,
+  checkDraftFits,
   dialogTitle,
   initialPlan,
   multiBoxSummary,
@@ -192,5 +194,36 @@ describe('the pallet', () => {
     expect(reducePlan({ ...set, multi: false, create: true })).toHaveProperty('pallet', 2);
     // once set, it follows every change, down to 0
     expect(withPlanValue(set, 'pallet', 0).pallet).toBe(0);
+  });
+});
+
+describe('a check draft', () => {
+  const box = (id: number, count: number) => ({ id, number: id, total_item_count: count });
+  const opened: CheckShipment = {
+    id: 4,
+    reference: 'SO-4',
+    stage: 'check',
+    boxes: [box(1, 2), box(2, 0)],
+    lines: [{ ...line, checked_at: '2026-12-26T08:00:00Z' }],
+  };
+  const basis = checkBasis(opened, opened.lines![0]);
+
+  it.each<[string, Partial<CheckShipment>, boolean]>([
+    ['the shipment as it was (boxes in another order)', { boxes: [box(2, 0), box(1, 2)] }, true],
+    ['the line checked again', { lines: [{ ...line, checked_at: '2026-12-26T09:00:00Z' }] }, false],
+    ['a box added', { boxes: [box(1, 2), box(2, 0), box(3, 1)] }, false],
+    ['a box filled', { boxes: [box(1, 2), box(2, 4)] }, false],
+    ['a box deleted', { boxes: [box(1, 2)] }, false],
+    ['the check signed off', { stage: 'pack' }, false],
+    ['the line gone', { lines: [] }, false],
+  ])('fits %s: %s', (_case, change, fits) => {
+    expect(checkDraftFits(basis, { ...opened, ...change }, line.id)).toBe(fits);
+  });
+
+  it('fits a line never checked while it is still unchecked', () => {
+    const fresh: CheckShipment = { ...opened, lines: [{ ...line, checked_at: null }] };
+    const unchecked = checkBasis(fresh, fresh.lines![0]);
+    expect(unchecked.checkedAt).toBeNull();
+    expect(checkDraftFits(unchecked, { ...fresh, lines: [{ ...line }] }, line.id)).toBe(true);
   });
 });

@@ -140,3 +140,44 @@ export function unboxedAfter(unboxed: number, inBox: StepperValue): string {
 
 export const itemMatched = (line: CheckLine, scanned: ScannedItem): boolean =>
   !!scanned && typeof scanned.item_number === 'string' && scanned.item_number === line.item?.item_number;
+
+// The check dialog's draft: the entries as the worker made them, and the line's state they were
+// made against, which is never put back but tells on opening whether the draft still fits.
+
+/** The line's state a draft was made against: its checked time and the shipment's boxes. */
+export interface CheckBasis {
+  checkedAt: string | null;
+  boxes: string[];
+}
+
+export interface CheckDraft {
+  basis: CheckBasis;
+  checked: StepperValue;
+  plan: BoxPlan;
+  item: ScannedItem;
+  checkingInstructions: string;
+  packingInstructions: string;
+}
+
+const boxKeys = (shipment: CheckShipment): string[] =>
+  (shipment.boxes ?? []).map((b) => `${b.id}:${b.number}:${b.total_item_count ?? ''}`).sort();
+
+export const checkBasis = (shipment: CheckShipment, line: CheckLine): CheckBasis => ({
+  checkedAt: line.checked_at ?? null,
+  boxes: boxKeys(shipment),
+});
+
+/**
+ * Whether a draft still fits the shipment read afresh: it is still at its check stage, and the line's
+ * checked time and the shipment's boxes (each one's number and contents) are as they were when the
+ * entries were made. Another check of the line, a box added, filled or deleted, or the sign-off
+ * changes them.
+ */
+export function checkDraftFits(basis: CheckBasis, shipment: CheckShipment, lineId: number): boolean {
+  const line = shipment.lines?.find((l) => l.id === lineId);
+  if (shipment.stage !== 'check' || !line) return false;
+  return JSON.stringify(checkBasis(shipment, line)) === JSON.stringify(basis);
+}
+
+/** The shipment as `checkDraftFits` reads it. */
+export const CHECK_DRAFT_INCLUDE = 'boxes,boxes.total_item_count,lines';

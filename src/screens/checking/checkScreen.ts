@@ -192,9 +192,3 @@ export function methodLanded(shipment: CheckShipment, split: ShipmentSplit | nul
 /** The check sign-off: the shipment has moved on to packing (or beyond). */
 export const checkSignedOff = (shipment: CheckShipment): boolean =>
   shipment.stage === 'pack' || shipment.stage === 'done';
-
-/** What a screen whose load failed shows in place of the record. */
-export const loadFailure = (unanswered: string | undefined): string =>
-  unanswered
-    ? 'Could not load: no connection to the server.'
-    : 'Could not load: the server refused the request.';

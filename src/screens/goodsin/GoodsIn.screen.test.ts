@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ScannerService } from '@/scanning/scanner';
@@ -6,8 +6,17 @@ import type { Item } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import GoodsIn from './GoodsIn.vue';
+import type { Location } from '@/api/catalogue';
+import { createMemoryStore, type KeyValueStore } from '@/api/store';
+import { draftStoreOf } from '@/services/draft';
 
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
+const fakes = vi.hoisted(() => ({ confirmAlert: vi.fn(), place: undefined as unknown }));
+vi.mock('@/core/dialogs', async (original) => ({
+  ...(await original<typeof import('@/core/dialogs')>()),
+  confirmAlert: fakes.confirmAlert,
+}));
+vi.mock('@/core/wheel', () => ({ pickOnWheel: vi.fn(async () => fakes.place) }));
 
 const item: Item = {
   id: 5,
@@ -145,4 +154,110 @@ it('clears the form when new-item mode is switched by the user', async () => {
   await toggleNewItem(false);
   expect(root.querySelector('.goods-in__form')).toBeNull();
   expect(root.querySelector('.goods-in__photo')).toBeNull();
+});
+
+describe('a draft of the form', () => {
+  const KEY = { user: '7', screen: 'goods-in', record: 'receipt' };
+  const place: Location = {
+    id: 70,
+    code: 'GIN-T01',
+    description: '',
+    is_temporary: true,
+    is_returns: false,
+    is_unknown: false,
+  };
+  const stocked = (units: number): Item => ({
+    ...item,
+    locations: [
+      {
+        ...place,
+        pivot: { qty_total: units, qty_reserved: 0, qty_free: units, b_qty_total: 0, b_qty_reserved: 0 },
+      },
+    ],
+  });
+  const mounted: VueWrapper[] = [];
+  afterEach(() => {
+    while (mounted.length) mounted.pop()!.unmount();
+    fakes.confirmAlert.mockReset();
+  });
+
+  /** The form on the store, the item read with the stock given, the receipt never answered. */
+  function open(store: KeyValueStore, units: number) {
+    const post = vi.fn(() => new Promise<never>(() => undefined));
+    const answer = (data: unknown) => Promise.resolve({ status: 200, headers: {}, data });
+    const get = vi.fn((path: string) =>
+      path.startsWith('/api/items/')
+        ? answer(stocked(units))
+        : path === '/api/locations'
+          ? answer({ items: [place] })
+          : new Promise<never>(() => undefined),
+    );
+    const m = mountScreen(GoodsIn, {
+      services: {
+        http: { get, post } as unknown as HttpClient,
+        scanner: { search: vi.fn(async () => stocked(units)) as ScannerService['search'] },
+        store,
+      },
+    });
+    mounted.push(m.wrapper);
+    const root = m.wrapper.element as HTMLElement;
+    const tap = async (label: string) => {
+      const button = await vi.waitFor(() => byLabel(root, label) ?? Promise.reject(new Error(label)));
+      button.click();
+      await flushPromises();
+    };
+    const value = (selector: string) =>
+      (root.querySelector(`${selector} ion-input`) as unknown as { value: unknown } | null)?.value;
+    const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+    return { ...m.services, post, get, root, tap, value, text };
+  }
+
+  /** A receipt of 2 boxes sent from the form, its answer lost as the app ended. */
+  async function sentAndEnded() {
+    fakes.place = place;
+    const store = createMemoryStore({ user: { id: 7, api_token: 't' } });
+    const first = open(store, 10);
+    await flushPromises();
+    await first.tap('Scan item');
+    await first.tap('Choose location');
+    first.root
+      .querySelector('.goods-in__boxes ion-input')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2' } }));
+    await flushPromises();
+    first.root.querySelector<HTMLElement>('.goods-in__receive')!.click();
+    await vi.waitFor(() => expect(first.post).toHaveBeenCalled());
+    await flushPromises();
+    // the app ended with the receipt under way: nothing unmounts, the screen is gone
+    first.root.remove();
+    return store;
+  }
+
+  it('records a receipt under way, with the stock before it', async () => {
+    const store = await sentAndEnded();
+    const kept = await draftStoreOf(store).read<{ sent: unknown; item: unknown; total: unknown }>(KEY);
+    expect(kept?.values).toMatchObject({
+      item: { id: 5, changed: {} },
+      total: 24,
+      sent: { before: 10, quantity: 24, locationId: 70, bStock: false },
+    });
+  });
+
+  it('offers it back, the item and place read again, when the receipt did not land; booked on the tap only', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    const again = open(await sentAndEnded(), 10);
+    await vi.waitFor(() => expect(fakes.confirmAlert).toHaveBeenCalled());
+    await flushPromises();
+    expect(again.text('.goods-in__item')).toContain('Oak HingeIT01005');
+    expect(String(again.value('.goods-in__total'))).toBe('24');
+    expect(again.text('.goods-in__location')).toContain('GIN-T01');
+    expect(again.post).not.toHaveBeenCalled();
+  });
+
+  it('drops it with a notice when the receipt has landed meanwhile', async () => {
+    const again = open(await sentAndEnded(), 34);
+    await vi.waitFor(() => expect(again.toast.warning).toHaveBeenCalled());
+    await flushPromises();
+    expect(fakes.confirmAlert).not.toHaveBeenCalled();
+    expect(again.text('.goods-in__item')).toContain('Scan or search for item');
+  });
 });

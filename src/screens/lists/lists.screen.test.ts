@@ -7,6 +7,7 @@ import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { ShipmentList } from '@/api/types';
 import { createBus } from '@/core/bus';
 import { mountScreen } from '@/test/mount';
+import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import CreateListModal from './CreateListModal.vue';
 import ListsList from './ListsList.vue';
 
@@ -79,6 +80,21 @@ describe('the lists screen', () => {
     finish(answer({ items: [] }));
     await flushPromises();
     expect(root.text()).toContain('No lists available');
+  });
+
+  it('draws a page of lists at first and the next as the user scrolls on', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      ...lists[0],
+      id: i + 1,
+      reference: `LIST-${i + 1}`,
+    }));
+    const { root } = await render(vi.fn(async () => answer({ items: many })));
+    const ids = () => root.findAll('.lists__row').map((r) => Number(r.attributes('data-list')));
+    expect(ids()).toEqual(many.slice(0, ROWS_PER_PAGE).map((l) => l.id));
+    root.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
+    await flushPromises();
+    expect(ids()).toEqual(many.map((l) => l.id));
+    expect((root.get('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement).disabled).toBe(true);
   });
 
   it('shows a failed load in the validation alert', async () => {
@@ -214,5 +230,32 @@ describe('the list dialog', () => {
     await submit();
     expect(put).toHaveBeenCalledTimes(2);
     expect(toast.success).toHaveBeenCalledWith('List updated');
+  });
+
+  it.each([
+    ['a method chosen before the list came keeps it', true, 'UPS'],
+    ['nothing chosen takes the list as it came', false, 'UPS'],
+  ])('%s, with the lines of the list as loaded', async (_, chosen, method) => {
+    const given: ShipmentList = {
+      id: 4,
+      reference: 'LIST-4',
+      method: 'HMT',
+      priority: { id: 3 },
+      stage: 'config',
+    };
+    let finish: (value: unknown) => void = () => undefined;
+    const loaded = { ...given, method: chosen ? 'HMT' : 'UPS', lines: [{ id: 40, qty_required: 1 }] };
+    const get = vi.fn((path: string) =>
+      path === '/api/users'
+        ? Promise.resolve(answer({ items: [] }))
+        : new Promise((resolve) => (finish = () => resolve(answer(loaded)))),
+    );
+    const { root, choose } = render({ get }, given);
+    await flushPromises();
+    if (chosen) await choose('.create-list__method', 'UPS');
+    finish(undefined);
+    await flushPromises();
+    expect(root.querySelector<HTMLElement & { value: string }>('.create-list__method')!.value).toBe(method);
+    expect(root.querySelector('.create-list__send')).not.toBeNull();
   });
 });

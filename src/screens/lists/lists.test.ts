@@ -11,8 +11,16 @@ import {
   dueDateText,
   failureText,
   initialList,
+  lineBasis,
   lineCaption,
+  lineDraftFits,
+  listBasis,
+  listDraftFits,
+  listEntries,
   listPayload,
+  newListDraftFits,
+  referenceQuery,
+  withListEntries,
   locationLabel,
   newLineOf,
   pickedDay,
@@ -233,5 +241,105 @@ describe('a save read back from the list', () => {
     ['no line', undefined, false],
   ])('an updated line shows %s', (_case, read, shows) => {
     expect(lineShows(read, { qty: 2, skuId: 5, locationId: 7, instructions: 'front' })).toBe(shows);
+  });
+});
+
+describe('drafts of the list dialogs', () => {
+  const saved = (extra: Partial<ShipmentList> = {}): ShipmentList =>
+    list({
+      id: 5,
+      stage: 'config',
+      method: 'HMT',
+      priority: { id: 3, name: 'High' },
+      must_ship_by: '2026-03-05',
+      owner: { id: 2, name: 'Sky Super' },
+      ...extra,
+    });
+
+  it.each<[string, ShipmentList, boolean]>([
+    ['a new list as typed', list({ reference: 'NEW-1', method: 'HMT', priority: { id: 4 } }), false],
+    ['a saved list to go to picking', saved(), true],
+    ['a list without a due date or owner', saved({ must_ship_by: null, owner: null }), false],
+  ])('put back every entry of %s exactly', (_, entered, send) => {
+    const kept = JSON.parse(JSON.stringify(listEntries(entered, send))) as ReturnType<typeof listEntries>;
+    // the dialog opened afresh, on the record with none of the entries
+    const back = withListEntries(initialList({ id: entered.id, stage: entered.stage }), kept);
+    expect(listEntries(back, send)).toEqual(listEntries(entered, send));
+    // what is sent is the same as from the entries themselves (the owner by its id)
+    const { owner, ...sent } = listPayload(entered, send);
+    expect(listPayload(back, send)).toMatchObject(sent);
+    expect(back.owner?.id).toBe(owner?.id);
+  });
+
+  it('keeps an owner held by its id whole, and names another by its id', () => {
+    const given = saved();
+    expect(withListEntries(given, listEntries(given, false)).owner).toEqual({ id: 2, name: 'Sky Super' });
+    expect(withListEntries(given, { ...listEntries(given, false), owner: 8 }).owner).toEqual({ id: 8 });
+    expect(withListEntries(given, { ...listEntries(given, false), owner: null }).owner).toEqual({});
+  });
+
+  it('read the due date as the day shown, whether the server wrote a day or a moment', () => {
+    expect(listEntries(saved({ must_ship_by: '2026-03-05T00:00:00+14:00' }), false).due).toBe('2026-03-05');
+  });
+
+  it.each<[string, Partial<ShipmentList>, boolean]>([
+    ['the list as it was', {}, true],
+    ['the same day written as a moment', { must_ship_by: '2026-03-05T00:00:00+14:00' }, true],
+    ['the priority record with other keys', { priority: { id: 3 } }, true],
+    ['gone to picking', { stage: 'pick' }, false],
+    ['another reference', { reference: 'L2' }, false],
+    ['another method', { method: 'UPS' }, false],
+    ['another priority', { priority: { id: 4 } }, false],
+    ['another due date', { must_ship_by: '2026-03-06' }, false],
+    ['no due date', { must_ship_by: null }, false],
+    ['another owner', { owner: { id: 3 } }, false],
+    ['no owner', { owner: null }, false],
+  ])('of a saved list fit %s: %s', (_, change, fits) => {
+    expect(listDraftFits(listBasis(saved()), saved(change))).toBe(fits);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ['no list of the reference', 'NEW-1', ['NEW-10', 'OLD'], true],
+    ['a list of the reference made meanwhile', 'NEW-1', ['NEW-10', 'NEW-1'], false],
+    ['the reference with blanks around it', ' NEW-1 ', ['NEW-1'], false],
+    ['no reference typed', '  ', ['NEW-1'], true],
+  ])('of a new list fit with %s', (_, reference, there, fits) => {
+    expect(
+      newListDraftFits(
+        reference,
+        there.map((r) => list({ reference: r })),
+      ),
+    ).toBe(fits);
+  });
+
+  it("look for a new list's reference among every list by its words, not as a search part", () => {
+    expect(referenceQuery(' A;B ')).toEqual({ search: 'is_list:1', fts: 'A;B', all: 'true' });
+  });
+
+  const line = { id: 11, qty_required: 2, sku_id: 4, location_id: 9, picking_instructions: 'Front' };
+  const withLines = (lines: object[], stage = 'config') =>
+    saved({ stage, lines: lines as ShipmentList['lines'] });
+
+  it.each<[string, ShipmentList, boolean]>([
+    ['the line as it was', withLines([line, { ...line, id: 12 }]), true],
+    ['the line read with its records', withLines([{ ...line, sku: { id: 4 }, location: { id: 9 } }]), true],
+    ['the list gone to picking', withLines([line], 'pick'), false],
+    ['the line deleted', withLines([{ ...line, id: 12 }]), false],
+    ['another quantity', withLines([{ ...line, qty_required: 3 }]), false],
+    ['another SKU', withLines([{ ...line, sku_id: 5 }]), false],
+    ['another location', withLines([{ ...line, location_id: 10 }]), false],
+    ['other pick instructions', withLines([{ ...line, picking_instructions: 'Back' }]), false],
+  ])('of a line fit %s: %s', (_, read, fits) => {
+    expect(lineDraftFits(lineBasis(withLines([line]), withLines([line]).lines![0]), read)).toBe(fits);
+  });
+
+  it.each<[string, ShipmentList, boolean]>([
+    ['the same lines, in another order', withLines([{ ...line, id: 12 }, line]), true],
+    ['a line added meanwhile', withLines([line, { ...line, id: 12 }, { ...line, id: 13 }]), false],
+    ['a line deleted meanwhile', withLines([line]), false],
+    ['the list gone to picking', withLines([line, { ...line, id: 12 }], 'pick'), false],
+  ])('of a new line fit %s', (_, read, fits) => {
+    const opened = withLines([line, { ...line, id: 12 }]);
+    expect(lineDraftFits(lineBasis(opened, undefined), read)).toBe(fits);
   });
 });

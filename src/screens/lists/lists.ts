@@ -207,3 +207,138 @@ export function lineShows(line: ListLine | undefined, sent: LineSave): boolean {
     (sent.instructions === undefined || (line.picking_instructions ?? '') === sent.instructions)
   );
 }
+
+// -----------------------------------------------------------------------------------------------
+// Drafts: the list and line dialogs' entries, kept until saved or closed, with the record's state
+// they were made against
+
+/** What the list dialog's worker enters: the list's fields as they would be sent. */
+export interface ListEntries {
+  reference: string;
+  method: string;
+  priority: number;
+  /** The due date's day, "yyyy-MM-dd"; '' for none. */
+  due: string;
+  /** The owner by id; null for none. */
+  owner: number | null;
+  sendToPicking: boolean;
+}
+
+export const listEntries = (list: ShipmentList, sendToPicking: boolean): ListEntries => ({
+  reference: list.reference ?? '',
+  method: list.method ?? '',
+  priority: Number(list.priority?.id ?? 0),
+  due: calendarDay(list.must_ship_by) ?? '',
+  owner: typeof list.owner?.id === 'number' ? list.owner.id : null,
+  sendToPicking,
+});
+
+/** The list with the entries put in; an owner already held by its id is kept whole. */
+export function withListEntries(list: ShipmentList, entries: ListEntries): ShipmentList {
+  const owner =
+    entries.owner === null ? {} : list.owner?.id === entries.owner ? list.owner : { id: entries.owner };
+  return {
+    ...list,
+    reference: entries.reference,
+    method: entries.method,
+    priority: { ...list.priority, id: entries.priority },
+    must_ship_by: entries.due,
+    owner,
+  };
+}
+
+export const sameEntries = (a: ListEntries, b: ListEntries): boolean =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** A saved list's state as its dialog was opened with it: its stage and fields. */
+export interface ListBasis {
+  stage: string;
+  fields: Omit<ListEntries, 'sendToPicking'>;
+}
+
+export function listBasis(list: ShipmentList): ListBasis {
+  const { reference, method, priority, due, owner } = listEntries(list, false);
+  return { stage: list.stage ?? '', fields: { reference, method, priority, due, owner } };
+}
+
+export interface ListDraft {
+  entries: ListEntries;
+  /** The saved list as the dialog was opened with it; null for a new list. */
+  basis: ListBasis | null;
+}
+
+/**
+ * Whether a draft of a saved list still fits the list as read again. Changed: it has gone to
+ * picking (or on), or any of its fields differs from when the dialog was opened (saved meanwhile,
+ * here or elsewhere, or a save whose answer was lost has landed).
+ */
+export function listDraftFits(basis: ListBasis, read: ShipmentList): boolean {
+  return read.stage === 'config' && JSON.stringify(listBasis(read)) === JSON.stringify(basis);
+}
+
+/** The lists asked for to tell whether a list of a reference exists: every list with its words. */
+export const referenceQuery = (reference: string): Query => ({
+  search: 'is_list:1',
+  fts: reference.trim(),
+  all: 'true',
+});
+
+/**
+ * Whether a draft of a new list still fits: no list with its reference exists (one made meanwhile,
+ * or a save whose answer was lost has landed). A draft without a reference always fits.
+ */
+export const newListDraftFits = (reference: string, lists: ShipmentList[]): boolean =>
+  reference.trim() === '' || !lists.some((l) => l.reference === reference.trim());
+
+/** What the line dialog's worker enters: the item scanned or searched and the line's fields. */
+export interface LineDraftEntries {
+  item: ListItem;
+  sku: ListSku;
+  location: Partial<Location>;
+  qty: unknown;
+  instructions: string;
+  deleting: boolean;
+}
+
+/** The line, or the list a new line goes to, as the line dialog was opened with it. */
+export type LineBasis =
+  | {
+      line: number;
+      qty: number;
+      skuId: unknown;
+      locationId: unknown;
+      instructions: string;
+    }
+  | { lines: number[] };
+
+export interface LineDraft {
+  entries: LineDraftEntries;
+  basis: LineBasis;
+}
+
+/** A line's figures (an existing line), or the list's line ids (a new line). */
+export function lineBasis(list: ShipmentList, line: ListLine | undefined): LineBasis {
+  if (line) {
+    return {
+      line: line.id,
+      qty: Number(line.qty_required),
+      skuId: line.sku_id ?? line.sku?.id ?? null,
+      locationId: line.location_id ?? line.location?.id ?? null,
+      instructions: line.picking_instructions ?? '',
+    };
+  }
+  return { lines: (list.lines ?? []).map((l) => l.id).sort((a, b) => a - b) };
+}
+
+/**
+ * Whether a line dialog's draft still fits the list as read again. Changed: the list has gone to
+ * picking; an existing line is gone or shows another quantity, SKU, location or pick instructions;
+ * for a new line, the list holds other lines than it did (a line added meanwhile, or an addition
+ * whose answer was lost has landed).
+ */
+export function lineDraftFits(basis: LineBasis, read: ShipmentList): boolean {
+  if (read.stage !== 'config') return false;
+  if ('lines' in basis) return JSON.stringify(lineBasis(read, undefined)) === JSON.stringify(basis);
+  const now = (read.lines ?? []).find((l) => l.id === basis.line);
+  return now !== undefined && JSON.stringify(lineBasis(read, now)) === JSON.stringify(basis);
+}

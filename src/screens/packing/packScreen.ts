@@ -83,6 +83,28 @@ export function summarySections(shipment: CheckShipment, search: string): Consig
   });
 }
 
+/** A row of the summary as drawn: a consignment's heading, a pallet's heading, or a box group. */
+export type SummaryRow =
+  | { kind: 'consignment' | 'pallet'; key: string; name: string }
+  | { kind: 'group'; key: string; group: BoxGroup };
+
+/** The summary as the rows drawn one under another: each heading, then the groups under it. */
+export function summaryRows(sections: ConsignmentSection[]): SummaryRow[] {
+  return sections.flatMap((consignment) => [
+    { kind: 'consignment' as const, key: `c:${consignment.name}`, name: consignment.name },
+    ...consignment.pallets.flatMap((pallet) => [
+      ...(pallet.heading
+        ? [{ kind: 'pallet' as const, key: `p:${consignment.name}:${pallet.name}`, name: pallet.name }]
+        : []),
+      ...pallet.groups.map((group) => ({
+        kind: 'group' as const,
+        key: `g:${group.boxes.map((b) => b.id).join(',')}`,
+        group,
+      })),
+    ]),
+  ]);
+}
+
 export const childLinesOf = (shipment: CheckShipment, lineId: number): CheckLine[] =>
   (shipment.lines ?? []).filter((l) => l.parent_line_id === lineId);
 

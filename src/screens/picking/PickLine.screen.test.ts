@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { ReasonCode, ShipmentLine } from '@/api/types';
@@ -7,11 +7,19 @@ import type { Location } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import PickLine from './PickLine.vue';
+import { createMemoryStore } from '@/api/store';
+import { draftStoreOf } from '@/services/draft';
+import { pickDraft, type PickedLine } from './pickLine';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
   present: vi.fn(),
   browserMode: true,
+  confirmAlert: vi.fn(),
+}));
+vi.mock('@/core/dialogs', async (original) => ({
+  ...(await original<typeof import('@/core/dialogs')>()),
+  confirmAlert: fakes.confirmAlert,
 }));
 vi.mock('@/core/modals', () => ({ closeModal: fakes.closeModal, openModal: vi.fn() }));
 vi.mock('@/widgets/FailedPickCountReasonAlert', () => ({
@@ -48,6 +56,7 @@ let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   fakes.closeModal.mockClear();
   fakes.present.mockReset();
+  fakes.confirmAlert.mockReset();
   fakes.browserMode = true;
 });
 afterEach(() => wrapper?.unmount());
@@ -182,4 +191,106 @@ it('shows a line without item, SKU or location', async () => {
   expect(text('.pick-line__title')).toBe('/');
   expect(text('.pick-line__location-code')).toBe('');
   expect(text('.pick-line__substitution')).toBeUndefined();
+});
+
+describe('a draft of the dialog', () => {
+  const KEY = { user: '7', screen: 'pick-line', record: '9' };
+  const opened: PickedLine = { ...line, shipment_id: 5, picked_at: null, qty_picked: 0 };
+  const label = { id: '40', code: 'A-01-02' };
+
+  /** The dialog opened again on a store holding a draft of a short pick with its reason. */
+  async function reopened(read: PickedLine, put = vi.fn(async () => answered())) {
+    const store = createMemoryStore({ user: { id: 7, api_token: 't' } });
+    const held = { choice: { reason, comment: 'xy' }, picked: 1 };
+    await draftStoreOf(store).write(
+      KEY,
+      pickDraft(opened, { picked: 1, item: line.item, location: label, reason: held }),
+    );
+    const get = vi.fn(async () => ({ status: 200, headers: {}, data: { id: 5, lines: [read] } }));
+    const mounted = mountScreen(PickLine, {
+      props: { line: opened },
+      services: { http: { get, put } as unknown as HttpClient, store },
+    });
+    wrapper = mounted.wrapper;
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await flushPromises();
+    const root = document.body;
+    return {
+      ...mounted.services,
+      get,
+      put,
+      store,
+      root,
+      pickButton: () => root.querySelector<HTMLElement>('.pick-line__pick')!,
+    };
+  }
+  const shownQuantity = (root: HTMLElement) =>
+    root.querySelector<HTMLInputElement & { value: unknown }>('.pick-line__picked ion-input')?.value;
+
+  it('on "Go On" fills the entries in and books them, its reason without asking again, on "Pick" only', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    const { get, put, root, pickButton } = await reopened(opened);
+    expect(get).toHaveBeenCalledWith('/api/picks/me/shipments/5', { include: 'lines' });
+    expect(fakes.confirmAlert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Unsaved Entries' }));
+    expect(root.querySelectorAll('.entry-row__tick')).toHaveLength(2);
+    expect(put).not.toHaveBeenCalled();
+    pickButton().click();
+    await flushPromises();
+    expect(fakes.present).not.toHaveBeenCalled();
+    expect(put).toHaveBeenCalledWith('/api/picks/me/lines/9', {
+      item: line.item,
+      location: label,
+      picked: 1,
+      reason,
+      comment: 'xy',
+    });
+  });
+
+  it('asks for the reason again once a booking with the restored one was refused', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    fakes.present.mockResolvedValue(undefined);
+    const refusal = new ApiError('422', {
+      status: 422,
+      headers: {},
+      data: { errors: { comment: ['More'] } },
+    });
+    const put = vi.fn().mockRejectedValueOnce(refusal);
+    const { pickButton, validationAlert } = await reopened(opened, put);
+    pickButton().click();
+    await flushPromises();
+    expect(validationAlert).toHaveBeenCalledWith(refusal);
+    expect(fakes.present).not.toHaveBeenCalled();
+    pickButton().click();
+    await flushPromises();
+    expect(fakes.present).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a reason again once the quantity has changed', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    fakes.present.mockResolvedValue(undefined);
+    const { put, root, pickButton } = await reopened(opened);
+    const field = root.querySelector('.pick-line__picked ion-input')!;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '0' } }));
+    await flushPromises();
+    pickButton().click();
+    await flushPromises();
+    expect(fakes.present).toHaveBeenCalledTimes(1);
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('is dropped with a notice, the entries at their start, once the line has been picked meanwhile', async () => {
+    const { toast, root, store } = await reopened({
+      ...opened,
+      picked_at: '2026-12-26T08:00:00Z',
+      qty_picked: 2,
+    });
+    expect(toast.warning).toHaveBeenCalledWith(
+      expect.stringMatching(/^Your unsaved entries of .+ were dropped/),
+    );
+    expect(fakes.confirmAlert).not.toHaveBeenCalled();
+    expect(root.querySelectorAll('.entry-row__tick')).toHaveLength(0);
+    expect(String(shownQuantity(root))).toBe('0');
+    expect(await draftStoreOf(store).read(KEY)).toBeNull();
+  });
 });

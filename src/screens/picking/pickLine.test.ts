@@ -14,7 +14,13 @@ import {
   TAKEN_AT_ONCE,
   type ScannedLocation,
   pickLanded,
+  pickDraft,
+  pickDraftFits,
+  pickEntries,
+  reasonFor,
+  type PickEntries,
 } from './pickLine';
+import { privateCopy } from '@/core/drafts';
 
 const place = (id: number, code: string, flags: Partial<Location> = {}): Location => ({
   id,
@@ -169,5 +175,66 @@ describe('a pick whose answer was lost', () => {
   });
   it('did not land when the line is not there', () => {
     expect(pickLanded(before, undefined, 3)).toBe(false);
+  });
+});
+
+describe('the draft of a pick', () => {
+  const reason: ReasonCode = { id: 4, name: 'Damaged stock', offers_input: true, requires_input: false };
+  // kept as the draft store keeps it: as JSON
+  const stored = <T>(value: T) => JSON.parse(JSON.stringify(privateCopy(value))) as T;
+
+  it.each<[string, PickEntries]>([
+    [
+      'scans, a typed quantity and a reason',
+      {
+        picked: '4',
+        item: line.item,
+        location: { id: '40', code: 'A-01-02' },
+        reason: { choice: { reason, comment: 'box torn' }, picked: '4' },
+      },
+    ],
+    [
+      'a scan that found nothing and an emptied quantity',
+      { picked: '', item: undefined, location: {}, reason: undefined },
+    ],
+  ])('gives back exactly what it took: %s', (_, entries) => {
+    expect(pickEntries(stored(pickDraft(line, entries)))).toEqual(entries);
+  });
+
+  it('holds the line state it was made against', () => {
+    const entries = { picked: 1, item: {}, location: {}, reason: undefined };
+    expect(pickDraft({ ...line, picked_at: 'T1', qty_picked: 2 }, entries).against).toEqual({
+      picked_at: 'T1',
+      qty_picked: 2,
+    });
+  });
+
+  const opened = { picked_at: 'T1', qty_picked: 2 };
+  it.each([
+    ['the line unchanged', opened, opened, true],
+    ['picked meanwhile', opened, { picked_at: 'T2', qty_picked: 2 }, false],
+    ['another quantity picked', opened, { picked_at: 'T1', qty_picked: 5 }, false],
+    ['picked for the first time', { picked_at: null, qty_picked: 0 }, opened, false],
+  ])('fits its line read again: %s → %s', (_, against, read, fits) => {
+    const draft = pickDraft(
+      { ...line, ...against },
+      { picked: 1, item: {}, location: {}, reason: undefined },
+    );
+    expect(pickDraftFits(stored(draft), { ...line, ...read })).toBe(fits);
+  });
+
+  it('fits nothing once the line is gone', () => {
+    const draft = pickDraft(line, { picked: 1, item: {}, location: {}, reason: undefined });
+    expect(pickDraftFits(draft, undefined)).toBe(false);
+  });
+
+  it.each([
+    ['the quantity it was given for', 3, true],
+    ['that quantity typed', '3', true],
+    ['another quantity', 2, false],
+  ])('a reason held stands for %s: %s', (_, picked, stands) => {
+    const held = { choice: { reason }, picked: 3 };
+    expect(reasonFor(held, picked)).toEqual(stands ? { reason } : undefined);
+    expect(reasonFor(undefined, picked)).toBeUndefined();
   });
 });

@@ -136,3 +136,71 @@ export function pickLanded(before: PickedLine, after: PickedLine | undefined, pi
   if (!after?.picked_at || after.picked_at === before.picked_at) return false;
   return Number(after.qty_picked) === Number(picked);
 }
+
+// Draft ---------------------------------------------------------------------------------------------
+
+/** A reason given for a quantity that differs from the one required, with that quantity. */
+export interface HeldReason {
+  choice: ReasonChoice;
+  picked: StepperValue;
+}
+
+/** The state of a line a draft was made against: its last pick. */
+export interface PickState {
+  picked_at: string | null;
+  qty_picked: number;
+}
+export const pickState = (line: PickedLine): PickState => ({
+  picked_at: line.picked_at ?? null,
+  qty_picked: Number(line.qty_picked ?? 0),
+});
+
+/**
+ * What the pick dialog keeps of an unfinished pick: the worker's entries, as plain data, and the
+ * state of the line they were made against.
+ */
+export interface PickDraft {
+  against: PickState;
+  picked: StepperValue;
+  /** `null`: a scan that found nothing (no item is sent). */
+  item: ScannedItem | null;
+  location: ScannedLocation;
+  reason: HeldReason | null;
+}
+
+export interface PickEntries {
+  picked: StepperValue;
+  item: ScannedItem | undefined;
+  location: ScannedLocation;
+  reason: HeldReason | undefined;
+}
+
+export const pickDraft = (line: PickedLine, e: PickEntries): PickDraft => ({
+  against: pickState(line),
+  picked: e.picked,
+  item: e.item ?? null,
+  location: e.location,
+  reason: e.reason ?? null,
+});
+
+export const pickEntries = (d: PickDraft): PickEntries => ({
+  picked: d.picked,
+  item: d.item ?? undefined,
+  location: d.location ?? {},
+  reason: d.reason ?? undefined,
+});
+
+/** The reason held for the quantity now entered: another quantity needs a reason of its own. */
+export const reasonFor = (held: HeldReason | undefined, picked: StepperValue): ReasonChoice | undefined =>
+  held && String(held.picked) === String(picked) ? held.choice : undefined;
+
+/**
+ * Whether a draft still fits its line as read again. Changed: the line is gone, or shows another
+ * pick time or quantity picked than the draft was made against (picked meanwhile, on this terminal
+ * or another, or a pick whose answer was lost has landed).
+ */
+export function pickDraftFits(draft: PickDraft, read: PickedLine | undefined): boolean {
+  if (!read || !draft.against) return false;
+  const now = pickState(read);
+  return now.picked_at === draft.against.picked_at && now.qty_picked === draft.against.qty_picked;
+}

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { StockReturn } from '@/api/types';
 import type { Item } from '@/api/catalogue';
 import {
+  assessDraft,
+  newReturnDraftFits,
+  processDraft,
+  returnBasis,
+  returnDraftFits,
   wholeUnits,
   assessLanding,
   processLanding,
@@ -210,5 +215,56 @@ describe('assessLanding', () => {
     [{ ...was, qty_received: 4 }, 'unclear'],
   ])('%o → %s', (after, landing) => {
     expect(assessLanding(body, was, after)).toBe(landing);
+  });
+});
+
+describe('the drafts of the processing and the assessment', () => {
+  const basis = returnBasis(base);
+
+  it.each<[string, Partial<StockReturn>, boolean]>([
+    ['the return as it was (other figures aside)', { qty_ready_to_stack: 0, reason: 'Unit' }, true],
+    ['processed since', { qty_binned: base.qty_binned + 1 }, false],
+    ['returned to stock since', { qty_returned: base.qty_returned + 1 }, false],
+    ['relabelled since', { qty_relabelled: base.qty_relabelled + 1 }, false],
+    ['received again since', { qty_received: base.qty_received + 2 }, false],
+    ['assessed again since', { qty_to_bin: base.qty_to_bin + 1 }, false],
+  ])('fit the return %s: %s', (_case, change, fits) => {
+    expect(returnDraftFits(basis, { ...base, ...change })).toBe(fits);
+  });
+
+  it('cannot be told to fit without the figures they were made against', () => {
+    expect(returnDraftFits(undefined, base)).toBe(false);
+  });
+
+  it('hold nothing while the processing is at its start, and every entry once it is not', () => {
+    const start = { returned: 0, binned: '', relabelled: 0, location: {} };
+    expect(processDraft(start, basis)).toEqual({});
+    const made = { returned: 2, binned: 1, relabelled: '', location: { id: 40, code: 'B-02-01' } };
+    expect(processDraft(made, basis)).toEqual({ ...made, basis });
+    expect(processDraft({ ...start, location: { id: 40, code: 'B-02-01' } }, basis)).not.toEqual({});
+  });
+
+  it('hold nothing while the assessment is at its start or its return not yet on show', () => {
+    const start = { received: 6, toBin: 0, toRelabel: 0, reason: '' };
+    expect(assessDraft(start, start, { basis })).toEqual({});
+    expect(assessDraft({ ...start, toBin: 2 }, undefined, { basis })).toEqual({});
+    expect(assessDraft({ ...start, reason: 'Unit' }, start, { basis })).toEqual({
+      ...start,
+      reason: 'Unit',
+      basis,
+    });
+  });
+
+  it.each<[string, number[] | undefined, number[], boolean]>([
+    ['no new customer return of the item', [3, 5], [5, 3], true],
+    ['a customer return of the item added since', [3], [3, 9], false],
+    ['the item’s returns not known when the entries were made', undefined, [], false],
+  ])('of a new return fit with %s', (_case, known, now, fits) => {
+    expect(
+      newReturnDraftFits(
+        known,
+        now.map((id) => ({ id })),
+      ),
+    ).toBe(fits);
   });
 });

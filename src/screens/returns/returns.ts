@@ -252,3 +252,78 @@ export function keepWhole(...fields: Ref<StepperValue>[]): void {
       { flush: 'post' },
     );
 }
+
+// The drafts of the processing and the assessment: the entries as the worker made them, and the
+// return's figures they were made against, which are never put back but tell on opening whether
+// the draft still fits. Entries at their start are no draft: their data is empty.
+
+/** A return's received and processed figures, as a draft was made against them. */
+export type ReturnBasis = Pick<
+  StockReturn,
+  'qty_received' | 'qty_to_bin' | 'qty_to_relabel' | 'qty_returned' | 'qty_binned' | 'qty_relabelled'
+>;
+
+export const returnBasis = (r: ReturnBasis): ReturnBasis => ({
+  qty_received: r.qty_received,
+  qty_to_bin: r.qty_to_bin,
+  qty_to_relabel: r.qty_to_relabel,
+  qty_returned: r.qty_returned,
+  qty_binned: r.qty_binned,
+  qty_relabelled: r.qty_relabelled,
+});
+
+/**
+ * A draft fits the return read afresh when its received and processed figures are those the
+ * entries were made against: any processing, receiving or assessment since changes one of them.
+ * A draft without figures (the return was not on show when it was made) cannot be told to fit.
+ */
+export const returnDraftFits = (basis: ReturnBasis | undefined, r: ReturnBasis): boolean =>
+  !!basis && JSON.stringify(returnBasis(r)) === JSON.stringify(returnBasis(basis));
+
+export interface ProcessEntries {
+  returned: StepperValue;
+  binned: StepperValue;
+  relabelled: StepperValue;
+  location: Target;
+}
+export type ProcessDraft = Partial<ProcessEntries> & { basis?: ReturnBasis };
+
+const emptyTarget = (t: Target) => t.id === undefined && t.code === undefined;
+
+/** The processing's entries at their start: no units (an emptied field is as good as 0), no target. */
+export const processAtStart = (entries: ProcessEntries): boolean =>
+  units(entries.returned) === 0 &&
+  units(entries.binned) === 0 &&
+  units(entries.relabelled) === 0 &&
+  emptyTarget(entries.location);
+
+/** The processing's draft data: nothing while the entries are at their start. */
+export function processDraft(entries: ProcessEntries, basis: ReturnBasis | undefined): ProcessDraft {
+  return processAtStart(entries) ? {} : { ...entries, location: { ...entries.location }, basis };
+}
+
+export interface AssessEntries {
+  received: StepperValue;
+  toBin: StepperValue;
+  toRelabel: StepperValue;
+  reason: string;
+}
+/** A new return's draft holds the ids of the item's customer returns when the entries were made. */
+export type AssessDraft = Partial<AssessEntries> & { basis?: ReturnBasis; returns?: number[] };
+
+/**
+ * The assessment's draft data: nothing while the entries are at their start (an existing return
+ * starts at its received figure, so nothing either before it is on show).
+ */
+export function assessDraft(
+  entries: AssessEntries,
+  start: AssessEntries | undefined,
+  against: Pick<AssessDraft, 'basis' | 'returns'>,
+): AssessDraft {
+  if (!start || JSON.stringify(entries) === JSON.stringify(start)) return {};
+  return { ...entries, ...against };
+}
+
+/** A new return's draft fits while the item has no customer return it did not have then. */
+export const newReturnDraftFits = (known: number[] | undefined, now: Pick<StockReturn, 'id'>[]): boolean =>
+  !!known && now.every((r) => known.includes(r.id));

@@ -6,6 +6,7 @@ import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
+import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import FindItem from './FindItem.vue';
 import List from './List.vue';
 
@@ -105,4 +106,22 @@ it('the processing list narrows to a scanned item, and a cancelled scan drops th
   expect(toast.danger).toHaveBeenCalledWith(new Error('cancelled'));
   expect(get).toHaveBeenCalledTimes(2);
   expect(text('.return-item .entry-row__heading')).toBe('Scan or search for item');
+});
+
+it('returns processing draws a page of returns at first, the next on scrolling on, and the first again for the other kind', async () => {
+  const many = Array.from({ length: 50 }, (_, i) => ({ ...amazonReturn, id: i + 1 }));
+  const get = vi.fn(async () => answered({ items: many }));
+  wrapper = mountScreen(List, { services: { http: { get } as unknown as Partial<HttpClient> } }).wrapper;
+  await flushPromises();
+  const ids = () => wrapper!.findAll('.returns-list__row').map((r) => Number(r.attributes('data-return')));
+  expect(ids()).toHaveLength(ROWS_PER_PAGE);
+  wrapper.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
+  await flushPromises();
+  expect(ids()).toEqual(many.map((r) => r.id));
+  wrapper
+    .get('ion-segment')
+    .element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'amazon' } }));
+  await flushPromises();
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(ids()).toHaveLength(ROWS_PER_PAGE);
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '@/api/catalogue';
 import {
+  freeAt,
   isLocationLabel,
+  moveDraftFits,
+  pendingMove,
   moveLanding,
   boxQuantity,
   canProceed,
@@ -258,5 +261,86 @@ describe('isLocationLabel', () => {
     [{}, false],
   ])('%o → %s', (extra, named) => {
     expect(isLocationLabel(extra)).toBe(named);
+  });
+});
+
+describe('a move draft', () => {
+  const stock = (pivot: Partial<NonNullable<Item['locations']>[number]['pivot']>) =>
+    ({
+      locations: [
+        {
+          ...shelf,
+          pivot: { qty_total: 5, qty_reserved: 2, qty_free: 3, b_qty_total: 4, b_qty_reserved: 1, ...pivot },
+        },
+      ],
+    }) as Pick<Item, 'locations'>;
+
+  it.each<
+    [
+      string,
+      { mode: string; quantity: number | string; bStock: boolean },
+      Parameters<typeof stock>[0],
+      boolean,
+    ]
+  >([
+    ['a move of all the free units', { mode: 'move', quantity: 3, bStock: false }, {}, true],
+    ['a move of more than is free now', { mode: 'move', quantity: 4, bStock: false }, {}, false],
+    [
+      'a stack once units were taken since',
+      { mode: 'stack', quantity: 3, bStock: false },
+      { qty_free: 2 },
+      false,
+    ],
+    ['a pick of B-stock within the free B units', { mode: 'pick', quantity: '3', bStock: true }, {}, true],
+    [
+      'a pick of B-stock once more is reserved',
+      { mode: 'pick', quantity: 3, bStock: true },
+      { b_qty_reserved: 2 },
+      false,
+    ],
+    [
+      'a return, which takes from nowhere',
+      { mode: 'return', quantity: 50, bStock: false },
+      { qty_free: 0 },
+      true,
+    ],
+  ])('fits %s: %s', (_case, draft, pivot, fits) => {
+    expect(moveDraftFits(draft, shelf, stock(pivot))).toBe(fits);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['shown not stored: the stock as before', 5, 0, true],
+    ['landed: the source down and the target up by the quantity', 2, 3, false],
+    ['unclear: the stock changed otherwise', 4, 0, false],
+  ])('with a booking of unknown outcome fits when it was %s', (_case, atSource, atTarget, fits) => {
+    const stockWith = (from: number, to: number) =>
+      ({
+        locations: [
+          {
+            ...shelf,
+            pivot: { qty_total: from, qty_reserved: 0, qty_free: from, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+          {
+            id: 40,
+            code: 'B-02-01',
+            pivot: { qty_total: to, qty_reserved: 0, qty_free: to, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+          {
+            id: 41,
+            code: 'B-02-02',
+            pivot: { qty_total: 7, qty_reserved: 0, qty_free: 7, b_qty_total: 0, b_qty_reserved: 0 },
+          },
+        ],
+      }) as Pick<Item, 'locations'>;
+    const pending = pendingMove({ from: 12, to: 40 }, 3, stockWith(5, 0));
+    // only the places moved between are kept
+    expect(pending.before.locations?.map((l) => l.id)).toEqual([12, 40]);
+    const draft = { mode: 'move', quantity: 3, bStock: false, pending };
+    expect(moveDraftFits(draft, shelf, stockWith(atSource, atTarget))).toBe(fits);
+  });
+
+  it('finds nothing free at a place the item has left', () => {
+    expect(freeAt({ locations: [] }, shelf.id, false)).toBe(0);
+    expect(moveDraftFits({ mode: 'move', quantity: 1, bStock: false }, shelf, { locations: [] })).toBe(false);
   });
 });

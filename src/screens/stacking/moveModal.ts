@@ -184,3 +184,68 @@ export function moveLanding(
 
 /** The item's stock at every place, empty ones included, for telling whether a move landed. */
 export const stockQuery = { include: 'locations,locations.pivot', show_empty_locations: 'true' };
+
+/**
+ * A booking sent whose answer was lost: what it moved and the item's stock read just before it,
+ * kept with the draft so that a booking that landed is never offered again.
+ */
+export interface PendingMove {
+  places: { from?: unknown; to?: unknown };
+  quantity: number;
+  before: Pick<Item, 'locations'>;
+}
+
+/** The stock read before a booking, cut down to the places it moves units between. */
+export function pendingMove(
+  places: PendingMove['places'],
+  quantity: number,
+  before: Pick<Item, 'locations'>,
+): PendingMove {
+  const moved = [places.from, places.to].filter((p) => p !== undefined).map(idNumber);
+  const locations = (before.locations ?? [])
+    .filter((l) => moved.includes(idNumber(l.id)))
+    .map((l) => ({ ...l, pivot: l.pivot ? { ...l.pivot } : l.pivot }));
+  return { places, quantity, before: { locations } };
+}
+
+/** The move dialog's draft: every entry as the worker made it. */
+export interface MoveDraft {
+  mode: string;
+  sourceConfirmed: boolean;
+  targetConfirmed: boolean;
+  location: MoveTarget;
+  quantity: StepperValue;
+  caseQty: StepperValue;
+  boxesLikeThis: StepperValue;
+  bStock: boolean;
+  reason: string;
+  /** A booking of these entries whose outcome is not known. */
+  pending?: PendingMove;
+}
+
+/** Units at a place free to be taken: A or B stock less what is reserved of it. */
+export function freeAt(item: Pick<Item, 'locations'>, locationId: unknown, bStock: boolean): number {
+  const id = idNumber(locationId);
+  const pivot = (item.locations ?? []).find((l) => idNumber(l.id) === id)?.pivot;
+  if (!pivot) return 0;
+  return bStock ? (pivot.b_qty_total ?? 0) - (pivot.b_qty_reserved ?? 0) : (pivot.qty_free ?? 0);
+}
+
+/**
+ * Whether a draft still fits the item's stock read afresh: a booking that takes from the source
+ * needs the source still to hold at least the quantity entered, free, of the stock chosen (A or
+ * B); a return takes from nowhere, so only the item being there counts.
+ */
+export function moveDraftFits(
+  draft: Pick<MoveDraft, 'mode' | 'quantity' | 'bStock' | 'pending'>,
+  source: MoveSource | null | undefined,
+  stock: Pick<Item, 'locations'>,
+): boolean {
+  // a booking sent without an answer: only one shown not stored leaves the draft to book
+  if (draft.pending) {
+    const { places, quantity, before } = draft.pending;
+    if (moveLanding(places, quantity, before, stock) !== 'not-landed') return false;
+  }
+  if (movedPlaces(draft.mode, source, {}).from === undefined) return true;
+  return freeAt(stock, source?.id, draft.bStock) >= readNumber(draft.quantity);
+}

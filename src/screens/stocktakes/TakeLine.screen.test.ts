@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { ApiError, type HttpClient } from '@/api/http';
 import type { StockTakeLine } from '@/api/types';
@@ -6,6 +6,9 @@ import type { ScannerService } from '@/scanning/scanner';
 import { mountScreen } from '@/test/mount';
 import { byLabel } from '@/test/queries';
 import TakeLine from './TakeLine.vue';
+import { createMemoryStore } from '@/api/store';
+import { draftStoreOf } from '@/services/draft';
+import { countDraft, initialEntries } from './takeLine';
 
 const fakes = vi.hoisted(() => ({
   closeModal: vi.fn(async (_result?: unknown) => true),
@@ -163,4 +166,99 @@ it.each([
     copy_stock_take_line: counted,
   });
   await vi.waitFor(() => expect(fakes.closeModal).toHaveBeenCalledWith({ reopen: true, line: further }));
+});
+
+describe('a draft of the dialog', () => {
+  const KEY = { user: '7', screen: 'stock-take-count', record: '21' };
+  const entries = {
+    ...initialEntries(line),
+    quantity: 41,
+    bQuantity: 2,
+    item: { id: 3, item_number: 'IT01003' },
+    location: { id: '40', code: 'A-01-02' },
+    caseDetails: { ...initialEntries(line).caseDetails, case_qty: 12, inner_qty: 2, case_length_cm: 97 },
+    itemBarcode: '12345678',
+  };
+
+  /** The dialog opened again on a store holding a draft; the line read again is `read`. */
+  async function reopened(read: () => Promise<unknown>) {
+    const store = createMemoryStore({ user: { id: 7, api_token: 't' } });
+    await draftStoreOf(store).write(KEY, countDraft(line, entries));
+    const get = vi.fn(read);
+    const put = vi.fn(async () => answered());
+    const mounted = mountScreen(TakeLine, {
+      props: { line },
+      services: { http: { get, put } as unknown as HttpClient, store },
+    });
+    wrapper = mounted.wrapper;
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await flushPromises();
+    const root = document.body;
+    const value = (name: string) =>
+      String((root.querySelector(`.take-line__${name} ion-input`) as unknown as { value: unknown }).value);
+    const text = (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+    return { ...mounted.services, get, put, store, root, value, text };
+  }
+  const lineRead =
+    (over: Record<string, unknown> = {}) =>
+    async () => ({
+      status: 200,
+      headers: {},
+      data: { ...line, ...over },
+    });
+
+  it('on "Go On" gives back every entry, the calculator figures among them; saved on "Save" only', async () => {
+    fakes.confirmAlert.mockResolvedValue(true);
+    const { get, put, value, text, root } = await reopened(lineRead());
+    expect(get).toHaveBeenCalledWith('/api/stocktakes/lines/21', { include: 'stocktake' });
+    expect(value('quantity')).toBe('41');
+    expect(value('b-quantity')).toBe('2');
+    expect(value('case_qty')).toBe('12');
+    expect(value('inner_qty')).toBe('2');
+    expect(value('case_length_cm')).toBe('97');
+    expect(text('.take-line__barcode-text')).toBe('12345678');
+    expect(root.querySelectorAll('.take-line__matched')).toHaveLength(2);
+    expect(put).not.toHaveBeenCalled();
+    root.querySelector<HTMLElement>('.take-line__save')!.click();
+    await flushPromises();
+    expect(put).toHaveBeenCalledWith(
+      '/api/stocktakes/lines/21',
+      expect.objectContaining({
+        reported_quantity: 41,
+        case_qty: 12,
+        item_barcode: '12345678',
+        location_id: '40',
+      }),
+    );
+  });
+
+  it.each([
+    ['counted meanwhile', lineRead({ checked_at: '2026-12-26T08:00:00Z' })],
+    [
+      'its stock take signed off',
+      lineRead({ stocktake: { id: 2, reference: 'ST-TEST', is_signed_off: true } }),
+    ],
+    [
+      'the line gone',
+      () => Promise.reject(new ApiError('404', { status: 404, headers: {}, data: { message: 'No line' } })),
+    ],
+  ])('is dropped with a notice, the entries at their start, once %s', async (_, read) => {
+    const { toast, value, store } = await reopened(read);
+    expect(toast.warning).toHaveBeenCalledWith(
+      expect.stringMatching(/^Your unsaved entries of .+ were dropped/),
+    );
+    expect(fakes.confirmAlert).not.toHaveBeenCalled();
+    expect(value('quantity')).toBe('0');
+    expect(await draftStoreOf(store).read(KEY)).toBeNull();
+  });
+
+  it('waits unoffered while the line cannot be read', async () => {
+    const { toast, value, store } = await reopened(() =>
+      Promise.reject(new ApiError('offline', undefined, 'unknown', 'GET')),
+    );
+    expect(toast.warning).not.toHaveBeenCalled();
+    expect(fakes.confirmAlert).not.toHaveBeenCalled();
+    expect(value('quantity')).toBe('0');
+    expect(await draftStoreOf(store).read(KEY)).not.toBeNull();
+  });
 });

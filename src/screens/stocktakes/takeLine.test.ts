@@ -15,7 +15,12 @@ import {
   countLanded,
   labelledLocation,
   quantityEntry,
+  countDraft,
+  countDraftFits,
+  countEntries,
+  type CountEntries,
 } from './takeLine';
+import { privateCopy } from '@/core/drafts';
 
 const item = {
   id: 7,
@@ -180,5 +185,70 @@ describe('a count whose answer was lost', () => {
     ['no count time', { checked_at: null, reported_quantity: 7 }, sent(7), false],
   ])('landed with %s: %s', (_, read, body, landed) => {
     expect(countLanded(opened, { ...opened, ...read }, body)).toBe(landed);
+  });
+});
+
+describe('the draft of a count', () => {
+  const stored = <T>(value: T) => JSON.parse(JSON.stringify(privateCopy(value))) as T;
+  const opened: StockTakeLine = { id: 21, checked_at: 'T1', stocktake: { id: 2, reference: 'ST-1' } };
+  const entries: CountEntries = {
+    quantity: '41',
+    bQuantity: 2,
+    noStock: undefined,
+    item: { id: 7, item_number: 'IT01007' },
+    location: { id: '40', code: 'A-01-02' },
+    caseDetails: {
+      case_width_cm: 30,
+      case_height_cm: '',
+      case_length_cm: 97,
+      unit_weight_kg: 0.5,
+      case_weight_kg: 6.5,
+      inner_qty: 2,
+      case_qty: 12,
+    },
+    itemBarcode: '12345678',
+  };
+
+  it.each<[string, CountEntries]>([
+    ['a count with the calculator, scans and a barcode', entries],
+    [
+      'no stock, nothing taken, the barcode on record',
+      {
+        ...entries,
+        quantity: -1,
+        noStock: true,
+        item: undefined,
+        location: undefined,
+        itemBarcode: undefined,
+      },
+    ],
+  ])('gives back exactly what it took: %s', (_, e) => {
+    const back = countEntries(stored(countDraft(opened, e)));
+    expect(back).toEqual(e);
+    // the case details are a copy: the dialog's own are not shared with the draft
+    expect(back.caseDetails).not.toBe(e.caseDetails);
+  });
+
+  it.each([
+    ['the line unchanged', { checked_at: 'T1' }, true],
+    ['counted meanwhile', { checked_at: 'T2' }, false],
+    [
+      'its stock take signed off',
+      { checked_at: 'T1', stocktake: { id: 2, reference: 'ST-1', is_signed_off: true } },
+      false,
+    ],
+    [
+      'its stock take signed off, by the time only',
+      { checked_at: 'T1', stocktake: { id: 2, reference: 'ST-1', signed_off_at: '2026-12-26T08:00:00Z' } },
+      false,
+    ],
+  ])('fits its line read again: %s → %s', (_, read, fits) => {
+    expect(countDraftFits(stored(countDraft(opened, entries)), { ...opened, ...read })).toBe(fits);
+  });
+
+  it('of a line not counted before no longer fits once it has been counted', () => {
+    const draft = countDraft({ ...opened, checked_at: null }, entries);
+    expect(countDraftFits(draft, { ...opened, checked_at: null })).toBe(true);
+    expect(countDraftFits(draft, { ...opened, checked_at: 'T3' })).toBe(false);
   });
 });

@@ -194,3 +194,59 @@ export function countLanded(before: StockTakeLine, after: StockTakeLine, body: C
   const found = Number(after.reported_quantity);
   return body.no_stock ? found < 0 : found === readNumber(body.reported_quantity);
 }
+
+// Draft --------------------------------------------------------------------------------------------
+
+/**
+ * What the counting dialog keeps of an unsaved count: the counter's entries, as plain data, and the
+ * count time of the line they were made against.
+ */
+export interface CountDraft {
+  against: { checked_at: string | null };
+  quantity: StepperValue;
+  bQuantity: StepperValue;
+  noStock: boolean | null;
+  item: SelectedItem | null;
+  location: SelectedLocation | null;
+  caseDetails: CaseDetails;
+  /** `null`: nothing scanned, the supplier barcode on record shows (and is not sent). */
+  itemBarcode: string | null;
+}
+
+export const countDraft = (line: StockTakeLine, e: CountEntries): CountDraft => ({
+  against: { checked_at: line.checked_at ?? null },
+  quantity: e.quantity,
+  bQuantity: e.bQuantity,
+  noStock: e.noStock ?? null,
+  item: e.item ?? null,
+  location: e.location ?? null,
+  caseDetails: { ...e.caseDetails },
+  itemBarcode: e.itemBarcode ?? null,
+});
+
+export const countEntries = (d: CountDraft): CountEntries => ({
+  quantity: d.quantity,
+  bQuantity: d.bQuantity,
+  noStock: d.noStock ?? undefined,
+  item: d.item ?? undefined,
+  location: d.location ?? undefined,
+  caseDetails: { ...d.caseDetails },
+  itemBarcode: d.itemBarcode ?? undefined,
+});
+
+/** A line read again with its stock take, which tells whether it has been signed off. */
+export type ReadLine = Omit<StockTakeLine, 'stocktake'> & {
+  stocktake?: StockTakeLine['stocktake'] & { is_signed_off?: boolean; signed_off_at?: string | null };
+};
+
+/**
+ * Whether a draft still fits its line as read again. Changed: the line shows another count time
+ * than the draft was made against (counted meanwhile, on this terminal or another, or a count whose
+ * answer was lost has landed), or its stock take has been signed off.
+ */
+export function countDraftFits(draft: CountDraft, read: ReadLine): boolean {
+  const take = read.stocktake;
+  if (take?.is_signed_off || (typeof take?.signed_off_at === 'string' && take.signed_off_at !== ''))
+    return false;
+  return !!draft.against && (read.checked_at ?? null) === draft.against.checked_at;
+}

@@ -5,7 +5,10 @@ import {
   figuresLanded,
   stockLanded,
   bookingRequest,
+  completionDraft,
+  completionLinesOf,
   completionValues,
+  draftRecord,
   firstSkuBarcode,
   flowOf,
   freshEntries,
@@ -19,6 +22,9 @@ import {
   readUpdateValues,
   resultRow,
   unwrapLine,
+  updateDraft,
+  updateEntriesOf,
+  upliftDraftFits,
   type Flow,
   type UpdateEntries,
   type UpdateValues,
@@ -287,5 +293,72 @@ describe('a booking read back from the record', () => {
       [8, 2],
     ]);
     expect(stockLanded(before, new Map(after as [number, number][]), accepted)).toBe(landed);
+  });
+});
+
+describe('drafts of the return screens', () => {
+  const figures = { received: 4, accepted: 3, binned: 1 };
+
+  it('carry the line totals the return was begun with on to both screens, and only whole ones', () => {
+    const state = { ...amazon, figures };
+    const values = readUpdateValues(structuredClone(state), false)!;
+    expect(values.figures).toEqual(figures);
+    const handed = completionValues(values, entries('amazon', { accepted: 4, binned: 2 }));
+    expect(readCompletionValues(structuredClone(handed), false)?.figures).toEqual(figures);
+    expect(
+      readUpdateValues({ ...amazon, figures: { received: 4, accepted: '3' } }, false),
+    ).not.toHaveProperty('figures');
+    expect(readUpdateValues({ ...amazon, figures: 'x' }, false)).not.toHaveProperty('figures');
+  });
+
+  it.each<[string, Partial<UpdateEntries>, UpdateValues]>([
+    ['an uplift with its item confirmed', { accepted: '4', binned: 2 }, amazon],
+    ['an uplift with nothing chosen yet', { item: {}, location: {}, accepted: 0 }, amazon],
+    ['a customer return of its own item', { customerReceived: '3', accepted: 2, binned: 1 }, customer],
+    ['a customer return of another item', { item: { ...item, id: 9 } }, customer],
+  ])('put back every entry of %s exactly', (_, change, values) => {
+    const made = entries(flowOf(values), change);
+    const kept = JSON.parse(JSON.stringify(updateDraft(made, values))) as ReturnType<typeof updateDraft>;
+    // the screen opened afresh, its own item loaded (a customer return) or none chosen (an uplift)
+    const fresh = { ...freshEntries(flowOf(values)), item: values.scannedItemId ? item : {} };
+    expect(updateEntriesOf(kept, fresh)).toEqual(made);
+  });
+
+  it("keeps no customer return's own item, which the screen loads itself", () => {
+    expect(updateDraft(entries('customer'), customer).item).toBeNull();
+    expect(updateDraft(entries('customer', { item: { ...item, id: 9 } }), customer).item).toMatchObject({
+      id: 9,
+    });
+  });
+
+  it('put back the lines of the completion screen exactly', () => {
+    const lines = [
+      { item_id: 7, qty_accepted: '2', qty_binned: 1, description: 'Oak Hinge', item_number: 'IT01007' },
+      lineOf({ id: 9, name: 'Brass Hook', item_number: 'IT01009' }),
+    ];
+    const kept = JSON.parse(JSON.stringify(completionDraft(lines))) as ReturnType<typeof completionDraft>;
+    expect(completionLinesOf(kept)).toEqual(lines);
+    // a copy: a change on the screen does not change the draft made
+    const back = completionLinesOf(kept);
+    back[0].qty_binned = 5;
+    expect(completionLinesOf(kept)[0].qty_binned).toBe(1);
+  });
+
+  it('are kept for the uplift line, or for the item of a customer return', () => {
+    expect([draftRecord(amazon), draftRecord(customer)]).toEqual(['line:3', 'item:7']);
+  });
+
+  it.each<[string, object | undefined, boolean]>([
+    ['the line as it was', { qty_received: 4, qty_accepted: 3, qty_binned: 1 }, true],
+    ['more received', { qty_received: 5, qty_accepted: 3, qty_binned: 1 }, false],
+    ['more accepted', { qty_received: 4, qty_accepted: 4, qty_binned: 1 }, false],
+    ['more binned', { qty_received: 4, qty_accepted: 3, qty_binned: 2 }, false],
+    ['totals as texts', { qty_received: '4', qty_accepted: '3', qty_binned: '1' }, true],
+  ])('fit %s: %s', (_, read, fits) => {
+    expect(upliftDraftFits(figures, read)).toBe(fits);
+  });
+
+  it('fit without the totals the return was begun with (nothing to tell)', () => {
+    expect(upliftDraftFits(undefined, { qty_received: 9 })).toBe(true);
   });
 });

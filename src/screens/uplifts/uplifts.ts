@@ -68,6 +68,8 @@ export interface UpdateValues {
   upliftItemName: string;
   upliftItemSku?: string;
   scannedItemId?: number;
+  /** The uplift line's totals as the line screen showed them: what a draft was made against. */
+  figures?: Figures;
 }
 
 /**
@@ -82,6 +84,7 @@ export function readUpdateValues(carried: object, skipUplifts: boolean): UpdateV
     upliftItemName: textOf(state.upliftItemName) ?? '',
     upliftItemSku: textOf(state.upliftItemSku),
     scannedItemId: positive(state.scannedItemId),
+    ...figuresEntry(state.figures),
   };
   const present = skipUplifts ? values.scannedItemId !== undefined : values.id !== undefined;
   return present ? values : undefined;
@@ -167,6 +170,8 @@ export interface CompletionValues {
   reason: string;
   description: string;
   item_number: string;
+  /** The uplift line's totals when the return was begun (see UpdateValues). */
+  figures?: Figures;
 }
 
 export function completionValues(values: UpdateValues, entries: UpdateEntries): CompletionValues {
@@ -181,6 +186,7 @@ export function completionValues(values: UpdateValues, entries: UpdateEntries): 
     reason: entries.reason,
     description: values.upliftItemName,
     item_number: entries.item.item_number ?? '',
+    ...(values.figures ? { figures: values.figures } : {}),
   };
 }
 
@@ -201,6 +207,7 @@ export function readCompletionValues(carried: object, skipUplifts: boolean): Com
     reason: textOf(state.reason) ?? '',
     description: textOf(state.description) ?? '',
     item_number: textOf(state.item_number) ?? '',
+    ...figuresEntry(state.figures),
   };
 }
 
@@ -277,12 +284,15 @@ export function oneAtATime<A extends unknown[]>(
 // -----------------------------------------------------------------------------------------------
 // Landing: whether a booking that got no answer was stored, read from the record
 
-/** The running totals a booking adds to: of an uplift line, or of each item's stock at the location. */
-export interface Figures {
+/**
+ * The running totals a booking adds to: of an uplift line, or of each item's stock at the location.
+ * (A type, not an interface: it travels in a history entry's state.)
+ */
+export type Figures = {
   received: number;
   accepted: number;
   binned: number;
-}
+};
 
 const count = (value: unknown): number => Number(value) || 0;
 
@@ -332,3 +342,78 @@ export function stockLanded(
 ): boolean {
   return [...accepted].every(([id, units]) => (after.get(id) ?? 0) >= (before.get(id) ?? 0) + units);
 }
+
+/** Carried totals, when they are there and whole: `{ figures }`, else nothing. */
+function figuresEntry(value: unknown): { figures?: Figures } {
+  if (!value || typeof value !== 'object') return {};
+  const f = value as Record<string, unknown>;
+  const all = [f.received, f.accepted, f.binned];
+  if (!all.every((n) => typeof n === 'number' && Number.isFinite(n))) return {};
+  return {
+    figures: { received: Number(f.received), accepted: Number(f.accepted), binned: Number(f.binned) },
+  };
+}
+
+// -----------------------------------------------------------------------------------------------
+// Drafts: the entries of the update and completion screens, kept until booked or left
+
+/** The record a return's drafts are kept for: its uplift line, or the item of a customer return. */
+export const draftRecord = (values: Pick<UpdateValues, 'id' | 'scannedItemId'>): string =>
+  (values.id ?? 0) > 0 ? `line:${values.id}` : `item:${values.scannedItemId ?? 0}`;
+
+/**
+ * Whether a draft still fits its uplift line as read again: changed is any of its received,
+ * accepted or binned totals other than when the return was begun (booked meanwhile, here or on
+ * another terminal, or a booking whose answer was lost has landed). A customer return books against
+ * no record, and without the totals it was begun with nothing can be told: both always fit.
+ */
+export function upliftDraftFits(opened: Figures | undefined, read: object | undefined): boolean {
+  if (!opened) return true;
+  const now = lineFigures(read);
+  return now.received === opened.received && now.accepted === opened.accepted && now.binned === opened.binned;
+}
+
+/** The update screen's draft: every entry; the item only where the worker chose it. */
+export interface UpdateDraft extends Omit<UpdateEntries, 'item'> {
+  /** null: the item the screen was opened with (a customer return's scanned item), or none. */
+  item: Partial<Item> | null;
+}
+
+export function updateDraft(
+  entries: UpdateEntries,
+  values: Pick<UpdateValues, 'scannedItemId'>,
+): UpdateDraft {
+  const given = values.scannedItemId !== undefined && entries.item.id === values.scannedItemId;
+  return {
+    customerReceived: entries.customerReceived,
+    accepted: entries.accepted,
+    binned: entries.binned,
+    item: given || !entries.item.id ? null : { ...entries.item },
+    location: { ...entries.location },
+    reason: entries.reason,
+  };
+}
+
+/** The entries with a draft put back; an item the draft leaves open stays as it is. */
+export function updateEntriesOf(draft: UpdateDraft, current: UpdateEntries): UpdateEntries {
+  return {
+    customerReceived: draft.customerReceived,
+    accepted: draft.accepted,
+    binned: draft.binned,
+    item: draft.item ? { ...draft.item } : current.item,
+    location: { ...draft.location },
+    reason: draft.reason,
+  };
+}
+
+/** The completion screen's draft: its lines, as entered. */
+export interface CompletionDraft {
+  lines: BookingLine[];
+}
+
+export const completionDraft = (lines: BookingLine[]): CompletionDraft => ({
+  lines: lines.map((l) => ({ ...l })),
+});
+
+export const completionLinesOf = (draft: CompletionDraft): BookingLine[] =>
+  (draft.lines ?? []).map((l) => ({ ...l }));
