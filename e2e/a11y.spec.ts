@@ -27,9 +27,13 @@ const toolkitOwn = (rule: string, target: unknown[]) =>
 async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: axePath });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document): Promise<{ violations: Violation[] }> } })
-      .axe;
-    return (await axe.run(document)).violations;
+    const axe = (
+      window as unknown as {
+        axe: { run(c: Document, o: object): Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
+    // only the faults are wanted: the engine skips gathering what passed
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

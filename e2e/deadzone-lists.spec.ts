@@ -11,6 +11,7 @@ import {
   signIn,
   toast,
   tokenOf,
+  onScreen,
 } from './helpers';
 
 // The uplift and list bookings through a dead zone: without a network nothing is saved and the
@@ -44,18 +45,6 @@ interface List {
 }
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const onScreen = (page: Page, text: string) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        [
-          ...document.querySelectorAll(
-            'ion-router-outlet > .ion-page:not(.ion-page-hidden) .standard-header__title',
-          ),
-        ].map((e) => e.textContent?.trim()),
-      ),
-    )
-    .toEqual([text]);
 
 const itemOf = async (page: Page, token: string, itemNumber: string) =>
   (

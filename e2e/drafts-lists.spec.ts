@@ -11,6 +11,7 @@ import {
   screen,
   toast,
   tokenOf,
+  onScreen,
 } from './helpers';
 
 // Drafts of the return screens and the list dialogs: what was entered is kept while the app runs,
@@ -92,19 +93,6 @@ async function send(page: Page, token: string, method: 'post' | 'put', path: str
 // --- uplifts -------------------------------------------------------------------------------------
 
 const page_ = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-/** Waits until the page transition has ended on the screen with this title. */
-const onScreen = (page: Page, title: string) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        [
-          ...document.querySelectorAll(
-            'ion-router-outlet > .ion-page:not(.ion-page-hidden) .standard-header__title',
-          ),
-        ].map((e) => e.textContent?.trim()),
-      ),
-    )
-    .toEqual([title]);
 
 const upliftLine = async (page: Page, token: string, barcode: string) =>
   (await apiGet<{ items: UpliftLine[] }>(page, token, '/api/uplift-lines', { search: barcode })).items[0];

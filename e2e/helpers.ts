@@ -96,6 +96,19 @@ export async function apiGet<T>(
 
 /** The screen on show. */
 export const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** Waits until the page transition has ended on the screen with this title. */
+export const onScreen = (page: Page, title: string) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden) .standard-header__title',
+          ),
+        ].map((e) => e.textContent?.trim()),
+      ),
+    )
+    .toEqual([title]);
 /** The open alerts, and the one on top. */
 export const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 export const topAlert = (page: Page) => alert(page).last();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertTitled, apiGet, dialog, toast, tokenOf } from './helpers';
+import { alertTitled, apiGet, dialog, toast, tokenOf, onScreen } from './helpers';
 
 // Uplifts in browser mode: returns barcodes and item ids are typed, items and locations searched,
 // and a location label is handed to the camera scanner as a terminal's camera would read it.
@@ -50,19 +50,6 @@ const placeOf = async (page: Page, token: string, code: string) =>
   )!;
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-/** Waits until the page transition has ended on the screen with this title. */
-const onScreen = (page: Page, text: string) =>
-  expect
-    .poll(() =>
-      page.evaluate(() =>
-        [
-          ...document.querySelectorAll(
-            'ion-router-outlet > .ion-page:not(.ion-page-hidden) .standard-header__title',
-          ),
-        ].map((e) => e.textContent?.trim()),
-      ),
-    )
-    .toEqual([text]);
 const segment = (page: Page, label: string) => screen(page).locator('ion-segment-button', { hasText: label });
 
 async function typeInAlert(page: Page, header: string, name: string, value: string) {
