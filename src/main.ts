@@ -123,6 +123,8 @@ void storedUser.then((user) => {
 void Promise.all([storedUser, router.isReady()]).then(() =>
   whenIdle(() => {
     void later().then((m) => {
+      // a dialog's code that does not download on a tap is said as such
+      m.hearChunkFailures(app);
       // the second tap of a double tap on an overlay's button never reaches the row beneath it
       void m.tapGuard().then((t) => t.installTapGuard());
       void scanning.start();

@@ -4,8 +4,6 @@ import type { EventBus } from '@/core/bus';
 import type { User } from '@/api/types';
 import type { HttpClient, Query } from '@/api/http';
 import type { Send } from '@/api/send';
-import { ApiError } from '@/core/errors';
-import { connectionLost } from '@/core/connection';
 
 export interface HttpOptions {
   baseUrl: string;
@@ -57,10 +55,10 @@ export function createClient({
       sendNow = await connect();
     } catch (e) {
       // the sending code or the HTTP library did not download (a dead zone before the first
-      // request): nothing was sent, and the next request fetches it again
+      // request): nothing was sent, as the action helper says of a failed download, and the next
+      // request fetches it again
       sender = undefined;
-      connectionLost();
-      throw new ApiError(e instanceof Error ? e.message : String(e), undefined, 'not-sent', method);
+      throw e;
     }
     return sendNow<T>(method, path, params, data, headers);
   }

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, apiPath, createHttp } from '@/api/http';
 import { createBus } from '@/core/bus';
+import { unansweredOf } from '@/core/errors';
 import { connection, connectionBack, onConnectionBack } from '@/core/connection';
 
 // A real listener that echoes what it received, or answers as the path asks.
@@ -173,11 +174,10 @@ describe('time limits and the connection', () => {
         : import('@/api/send');
     const http = createHttp({ baseUrl: base, version: 'v', bus: createBus(), sender });
     const error = await http.put('/api/x', { a: 1 }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ response: undefined, unanswered: 'not-sent', method: 'PUT' });
-    expect([seen.length, connection.lost]).toEqual([before, true]);
+    expect(unansweredOf(error)).toBe('not-sent');
+    expect(seen.length).toBe(before);
     expect((await http.put('/api/x', { a: 2 })).status).toBe(200);
-    expect([tries, seen.length, last().body, connection.lost]).toEqual([2, before + 1, '{"a":2}', false]);
+    expect([tries, seen.length, last().body]).toEqual([2, before + 1, '{"a":2}']);
   });
 
   it('is lost once since the first failure, and back with the next answer of any status', async () => {

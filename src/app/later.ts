@@ -4,7 +4,7 @@
 
 export { screens } from '@/app/screens';
 export { rememberRoute, wayBack } from '@/app/wayBack';
-export { sayChunkFailure } from '@/app/chunkFailure';
+export { hearChunkFailures, navigationFailed } from '@/app/chunkFailure';
 
 export const sideMenus = () => import('@/app/SideMenus.vue');
 export const connectionBanner = () => import('@/app/ConnectionBanner.vue');

@@ -29,6 +29,7 @@ vi.mock('@/core/dialogs', () => ({ presentAlert }));
 
 const { createAppRouter } = await import('./router');
 const { later } = await import('./idle');
+const { hearChunkFailures } = await import('./chunkFailure');
 /** The notice is said from what start-up leaves for later, once that has arrived. */
 const told = async () => {
   await later();
@@ -66,7 +67,7 @@ const unheard = (reason: unknown) =>
 
 it("a dialog's code that did not download on a tap is said once, however many hear of it", async () => {
   presentAlert.mockClear();
-  createAppRouter(signedIn(), '/');
+  hearChunkFailures(createApp({ render: () => null }));
   const failed = new TypeError('Failed to fetch dynamically imported module: /assets/MoveModal-x1.js');
   const event = unheard(failed);
   window.dispatchEvent(event);
@@ -94,6 +95,7 @@ it('any other failure of a screen is no connection matter', async () => {
   const router = createAppRouter(signedIn(), '/');
   await router.push('/');
   await expect(router.push('/broken')).rejects.toThrow('Cannot read properties');
+  await told();
   expect([connection.lost, presentAlert.mock.calls.length]).toEqual([false, 0]);
   expect(logged).toHaveBeenCalledTimes(1);
   logged.mockRestore();
@@ -104,7 +106,7 @@ it("a tap's failure handed to the application's error handler: a dialog's code i
   const app = createApp({ render: () => null });
   const before = vi.fn();
   app.config.errorHandler = before;
-  app.use(createAppRouter(signedIn(), '/'));
+  hearChunkFailures(app);
   const handler = app.config.errorHandler!;
   handler(
     new TypeError('Failed to fetch dynamically imported module: /assets/TakeLine-x1.js'),

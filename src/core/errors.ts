@@ -1,4 +1,7 @@
 // What a request answers, and how it fails: the notices of core read these without knowing the client.
+import { chunkFailed } from './chunkFailed';
+
+export { chunkFailed };
 
 export interface HttpAnswer<T> {
   status: number;
@@ -36,14 +39,6 @@ export const answered = (e: unknown): e is ApiError & { response: HttpAnswer<unk
  * arrive: what each browser says of a dynamic import that failed to download, and Vite's own
  * preload failure. Nothing of a request that needed it can have been sent.
  */
-const CHUNK_FAILURE =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to load module script/i;
-
-export function chunkFailed(e: unknown): boolean {
-  if (!(e instanceof Error)) return false;
-  return CHUNK_FAILURE.test(e.message) || e.name === 'ChunkLoadError';
-}
-
 /** A request that failed without an answer, and how. */
 export function unansweredOf(e: unknown): Unanswered | undefined {
   // a piece of the client that never arrived: nothing left the device
