@@ -197,7 +197,8 @@ test('without its HTTP library, a screen says it could not load and fills in onc
   page,
   signedIn,
 }) => {
-  const chunk = await chunkDown(page, 'axios');
+  // the sending half of the HTTP client comes with the HTTP library in one piece
+  const chunk = await chunkDown(page, 'send');
   await signedIn('picker', '/picks/me');
   const failed = screen(page).locator('.load-failed');
   await expect(failed).toContainText('Could not load: no connection to the server.');
