@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { motionEnded, pickJob } from './helpers';
+import { loadingGone, motionEnded, pickJob } from './helpers';
 import { current, SCREENS } from './screens';
 
 // The accessibility engine finds no serious or critical fault on any screen of the table in
@@ -53,8 +53,9 @@ test.describe('accessibility at the handheld size', () => {
       await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page));
       await expect(screen.ready(page)).toBeVisible();
       if (screen.open) await screen.open(page);
-      // the page's entrance animation
+      // the page's entrance animation, and a load's indicator fading out (mid-fade its text is faint)
       await motionEnded(page);
+      await loadingGone(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
 });
