@@ -422,9 +422,11 @@ test('Del. Box of a number the shipment does not have, its answer lost, is not t
   await alertTitled(page, 'Not saved').getByRole('button', { name: 'OK' }).click();
   await seen.undo();
   expect(seen.reached).toBe(1);
-  // tried again, the server's answer arrives and says why
+  // tried again, the numbers entered are still there, and the server's answer arrives and says why
   await afterOverlayClosed(page);
-  await ask();
+  await footer(page, 'check-footer__delete').click();
+  await expect(alertTitled(page, 'Delete Box').locator('input')).toHaveValue('999');
+  await alertTitled(page, 'Delete Box').getByRole('button', { name: 'Ok' }).click();
   await expect(alertTitled(page, 'Not Found')).toContainText('Box number not found');
   expect((await read()).boxes!.length).toBe(before);
 });
