@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { loadingGone, motionEnded, pickJob } from './helpers';
-import { current, SCREENS } from './screens';
+import { current, SCREENS, showScreen } from './screens';
 
 // The accessibility engine finds no serious or critical fault on any screen of the table in
 // e2e/screens.ts, at the handheld size.
@@ -49,10 +49,7 @@ test.describe('accessibility at the handheld size', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'checked at 360×640');
   for (const screen of SCREENS)
     test(`${screen.name}: no serious or critical fault`, async ({ page, signedIn }) => {
-      if (screen.who) await signedIn(screen.who);
-      await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page));
-      await expect(screen.ready(page)).toBeVisible();
-      if (screen.open) await screen.open(page);
+      await showScreen(page, signedIn, screen);
       // the page's entrance animation, and a load's indicator fading out (mid-fade its text is faint)
       await motionEnded(page);
       await loadingGone(page);

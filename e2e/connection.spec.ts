@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   afterOverlayClosed,
   alertTitled,
+  answerLost,
   apiGet,
   menuEntry,
   openMenu,
@@ -83,8 +84,7 @@ test('a save whose answer is lost is found on the line read again, and counts as
   const { dialog, part, checkedAt } = await openPartLine(page);
   await page.route(savePath(part), async (route) => {
     // the server books, and its answer never arrives
-    await route.fetch();
-    await route.abort('connectionreset');
+    await answerLost(route);
   });
   const before = await checkedAt();
   await dialog.locator('.check-line__save').click();

@@ -1,6 +1,15 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterOverlayClosed, alertTitled, apiGet, signIn, toast, tokenOf, topAlert } from './helpers';
+import {
+  afterOverlayClosed,
+  alertTitled,
+  answerLost,
+  apiGet,
+  signIn,
+  toast,
+  tokenOf,
+  topAlert,
+} from './helpers';
 
 // Checking and packing through a dead zone: every booking of the two screens, sent without a
 // network, with its answer lost after the server booked, and against a server hung past the time
@@ -63,8 +72,7 @@ async function failing(page: Page, path: (url: URL) => boolean, failure: Failure
     }
     seen.reached++;
     if (failure === LOST) {
-      await route.fetch();
-      return route.abort('connectionreset');
+      return answerLost(route);
     }
     return route.continue();
   };

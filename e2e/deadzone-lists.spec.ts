@@ -4,14 +4,15 @@ import {
   afterOverlayClosed,
   alert,
   alertTitled,
+  answerLost,
   apiGet,
   dialog,
+  onScreen,
   openMenu,
   settingsMenu,
   signIn,
   toast,
   tokenOf,
-  onScreen,
 } from './helpers';
 
 // The uplift and list bookings through a dead zone: without a network nothing is saved and the
@@ -442,8 +443,7 @@ for (const kind of kinds) {
         '**/api/**',
         routeOf(kind, async (route) => {
           sent++;
-          await route.fetch();
-          await route.abort('connectionreset');
+          await answerLost(route);
         }),
       );
       await opened.save.click();

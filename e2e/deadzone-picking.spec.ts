@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   alert,
   alertTitled,
+  answerLost,
   apiGet,
   burst,
   menuEntry,
@@ -458,8 +459,7 @@ for (const kind of KINDS) {
     const reached = await watch(page, ready, async (route, n) => {
       if (n > 1) return route.continue();
       // the server books, and its answer never arrives
-      await route.fetch();
-      await route.abort('connectionreset');
+      await answerLost(route);
     });
     await ready.lead?.();
     await ready.book();
@@ -596,23 +596,24 @@ async function layoutFaults(scope: Locator, overlapping: string[] = []) {
 const THEMES = ['Default', 'Sunlight', 'Dark'];
 const TEXT_SIZES = ['Normal', 'Large', 'Larger', 'Largest'];
 
-test('My Stock Takes and the counting dialog at every theme and text size: nothing cut, broken or overlapping, and a row opens its stock take', async ({
-  page,
-}) => {
-  test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
-  test.setTimeout(180_000);
-  const token = await tokenOf(page, 'stocktaker');
-  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+// one test per theme, each through every text size
+for (const theme of THEMES)
+  test(`My Stock Takes and the counting dialog in the ${theme} theme at every text size: nothing cut, broken or overlapping, and a row opens its stock take`, async ({
     page,
-    token,
-    '/api/stocktakes/me/stocktakes',
-    {
-      all: 'true',
-    },
-  );
-  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
-  await signIn(page, 'stocktaker');
-  for (const theme of THEMES)
+  }) => {
+    test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
+    test.setTimeout(90_000);
+    const token = await tokenOf(page, 'stocktaker');
+    const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
+      page,
+      token,
+      '/api/stocktakes/me/stocktakes',
+      {
+        all: 'true',
+      },
+    );
+    const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+    await signIn(page, 'stocktaker');
     for (const size of TEXT_SIZES) {
       await page.goto('/stocktakes/my-stocktakes');
       const row = screen(page).locator(`.work-list__row[data-job="${take.id}"]`);
@@ -639,7 +640,7 @@ test('My Stock Takes and the counting dialog at every theme and text size: nothi
       await d.getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     }
-});
+  });
 
 for (const [list, who, row] of [
   ['My Picks', 'picker', '.work-list__row'],
@@ -751,8 +752,7 @@ test('a sign-off whose answer is lost shows as done and steps back; Back then se
     (url) => url.pathname === `/api/stocktakes/${take.id}/signoff`,
     async (route) => {
       sent++;
-      await route.fetch();
-      await route.abort('connectionreset');
+      await answerLost(route);
     },
   );
   await signIn(page, 'stocktaker');

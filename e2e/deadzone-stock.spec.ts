@@ -1,6 +1,15 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { afterOverlayClosed, alertTitled, apiGet, loadingGone, signIn, toast, tokenOf } from './helpers';
+import {
+  afterOverlayClosed,
+  alertTitled,
+  answerLost,
+  apiGet,
+  loadingGone,
+  signIn,
+  toast,
+  tokenOf,
+} from './helpers';
 
 // Stock and returns bookings through a dead zone: a booking that never left saves nothing and keeps
 // the entries; one whose answer was lost is told from the record read again and never booked twice;
@@ -259,8 +268,7 @@ for (const kind of kinds) {
       const { dialog, book } = await kind.open(page);
       const before = await kind.figures(page);
       const seen = await watchBookings(page, kind, async (route) => {
-        await route.fetch();
-        await route.abort('connectionreset');
+        await answerLost(route);
       });
       await book.click();
       // told from the record read again: the booking counts as made, and no second one is sent

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { seedPassword } from '../playwright.config';
 
 export const password = seedPassword;
@@ -48,6 +48,15 @@ export const menuEntry = (menu: ReturnType<Page['locator']>, label: string) =>
  * Waits until a tap at the spot of the tap that just closed an overlay counts again: the shell
  * swallows such taps for a moment, so that a double tap cannot reach what lay beneath.
  */
+/**
+ * The server books the request, and its answer never reaches the page. A client that gave up
+ * waiting first (its time limit ran out while the server worked) has lost the answer all the same.
+ */
+export async function answerLost(route: Route) {
+  await route.fetch();
+  await route.abort('connectionreset').catch(() => undefined);
+}
+
 export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);
 
 /**

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
-import { SCREENS } from './screens';
+import { SCREENS, showScreen } from './screens';
 
 // Every screen and dialog of the table in e2e/screens.ts, at 360×640, in each theme and text size:
 // no text is cut off, nothing runs out of its box or off the screen, no two controls overlap, and
@@ -139,11 +138,8 @@ function layoutFaults(): string[] {
 test.describe('layout at the handheld size, in every theme and text size', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'checked at 360×640');
   for (const screen of SCREENS)
-    test(`${screen.name}: nothing cut, overflowing, overlapping or broken`, async ({ page }) => {
-      if (screen.who) await signIn(page, screen.who);
-      await page.goto(typeof screen.path === 'string' ? screen.path : await screen.path(page));
-      await expect(screen.ready(page)).toBeVisible();
-      if (screen.open) await screen.open(page);
+    test(`${screen.name}: nothing cut, overflowing, overlapping or broken`, async ({ page, signedIn }) => {
+      await showScreen(page, signedIn, screen);
       // the entrance animation
       await page.waitForTimeout(400);
       const faults: string[] = [];

@@ -17,7 +17,7 @@ export const current = (page: Page) => page.locator('ion-router-outlet > .ion-pa
 const modal = (page: Page, title: string) =>
   page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
 
-interface Screen {
+export interface Screen {
   name: string;
   /** The seeded user; none for a screen without sign-in. */
   who?: string;
@@ -27,6 +27,22 @@ interface Screen {
   ready: (page: Page) => Locator;
   /** For a dialog: opens it once the screen is up. */
   open?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Brings up a screen of the table, signed in as its user (a sign-in kept for the worker), with its
+ * dialog open if it is one.
+ */
+export async function showScreen(
+  page: Page,
+  signedIn: (who: string, path: string) => Promise<void>,
+  screen: Screen,
+) {
+  const path = typeof screen.path === 'string' ? screen.path : await screen.path(page);
+  if (screen.who) await signedIn(screen.who, path);
+  else await page.goto(path);
+  await expect(screen.ready(page)).toBeVisible();
+  if (screen.open) await screen.open(page);
 }
 
 const pickScreen = async (page: Page) => `/picks/${(await pickJob(page)).id}`;
