@@ -152,9 +152,26 @@ export async function timeToPainted(
         setTimeout(() => reject(new Error(`${url} did not ask ${answerPath}`)), 60_000),
       ),
     ]);
-    await page.waitForTimeout(200);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // the page settled: what its start fetches once it is up (code left for later, menus) is in,
+    // nothing has come for half a second, and the page has had an idle moment since
+    await page.waitForFunction(
+      () => {
+        const count = performance.getEntriesByType('resource').length;
+        const now = performance.now();
+        if (window.benchSettle?.count !== count) window.benchSettle = { count, since: now };
+        return now - window.benchSettle.since > 500;
+      },
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    );
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(r)), { timeout: 2000 }),
+        ),
+    );
+    // BENCH_THROTTLE: another rate, to see what the throttling itself costs
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_THROTTLE ?? 4) });
     release();
     const handle = await page.waitForFunction(
       ({ n, selector }) => {
