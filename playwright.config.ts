@@ -55,9 +55,10 @@ export default defineConfig({
       name: 'wide',
       // every road once more at a desk-size screen, where the split layout shows the menus; the
       // tables of failures on the floor (dead zones, drafts after a restart) test rules that no
-      // screen size changes, so they run at the handheld size only
+      // screen size changes, and pulling a list down is the handheld's gesture on the same
+      // reload at any size, so they run at the handheld size only
       use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
-      testIgnore: [/deadzone-.*\.spec\.ts/, /drafts.*\.spec\.ts/],
+      testIgnore: [/deadzone-.*\.spec\.ts/, /drafts.*\.spec\.ts/, /refresh\.spec\.ts/],
     },
   ],
 });

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { seriousViolations } from './axe';
+import { loadingGone, motionEnded } from './helpers';
 import { SCREENS, showScreen } from './screens';
 
-// Every screen and dialog of the table in e2e/screens.ts, at 360×640, in each theme and text size:
-// no text is cut off, nothing runs out of its box or off the screen, no two controls overlap, and
-// no word breaks across lines. Measured on the elements, never compared as pictures.
+// Every screen and dialog of the table in e2e/screens.ts, at 360×640: the accessibility engine
+// finds no serious or critical fault, and in each theme and text size no text is cut off, nothing
+// runs out of its box or off the screen, no two controls overlap, and no word breaks across lines.
+// Measured on the elements, never compared as pictures. Each screen is brought up once for both.
 
 const THEMES = ['default', 'sunlight', 'dark'] as const;
 const TEXT_SCALES = { Normal: 1, Large: 1.15, Larger: 1.3, Largest: 1.5 } as const;
@@ -135,19 +138,25 @@ function layoutFaults(): string[] {
   return [...new Set(faults)];
 }
 
-test.describe('layout at the handheld size, in every theme and text size', () => {
+test.describe('accessibility and layout at the handheld size, in every theme and text size', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 400, 'checked at 360×640');
   for (const screen of SCREENS)
-    test(`${screen.name}: nothing cut, overflowing, overlapping or broken`, async ({ page, signedIn }) => {
+    test(`${screen.name}: no serious accessibility fault; nothing cut, overflowing, overlapping or broken`, async ({
+      page,
+      signedIn,
+    }) => {
       await showScreen(page, signedIn, screen);
-      // the entrance animation
-      await page.waitForTimeout(400);
+      // the page's entrance animation, and a load's indicator fading out (mid-fade its text is faint)
+      await motionEnded(page);
+      await loadingGone(page);
+      // in the look the screen starts with; each check says its own faults even when the other fails
+      expect.soft(await seriousViolations(page), 'accessibility').toEqual([]);
       const faults: string[] = [];
       for (const theme of THEMES)
         for (const [size, scale] of Object.entries(TEXT_SCALES)) {
           await setLook(page, theme, scale);
           for (const fault of await page.evaluate(layoutFaults)) faults.push(`${theme}, ${size}: ${fault}`);
         }
-      expect(faults).toEqual([]);
+      expect.soft(faults, 'layout').toEqual([]);
     });
 });
