@@ -1,15 +1,13 @@
 // `npm test`: everything CI runs. The checks that do not depend on each other (lint, type checks,
 // unit and server tests, the two client builds) run side by side, each one's output shown whole
-// once it is done; the end-to-end tests start as soon as the e2e build is there, beside the checks
-// still running, their output as it comes. Each stage's time is printed at the end. A failed build
-// keeps the end-to-end tests from running; the exit code is that of the first stage that failed.
+// once it is done; then the end-to-end tests run on the e2e build, their output as it comes.
+// Each stage's time is printed at the end. A failing check keeps the end-to-end tests from running;
+// the exit code is that of the first stage that failed.
 
 import { spawn } from 'node:child_process';
 
 const PARALLEL = ['lint', 'typecheck', 'test:unit', 'build', 'build:e2e'];
 const LAST = 'test:e2e';
-/** The build the end-to-end tests run on. */
-const E2E_BUILD = 'build:e2e';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -41,20 +39,19 @@ function run(script, { buffered }) {
 
 function summary(started) {
   const width = Math.max(...times.map(([name]) => name.length));
-  console.log('\nStages (side by side; the end-to-end tests from the end of the e2e build):');
+  console.log('\nStages (the first five side by side):');
   for (const [name, ms, code] of times)
     console.log(`  ${name.padEnd(width)}  ${seconds(ms).padStart(8)}${code === 0 ? '' : '  failed'}`);
   console.log(`  ${'total'.padEnd(width)}  ${seconds(Date.now() - started).padStart(8)}`);
 }
 
 const started = Date.now();
-const checks = PARALLEL.map((script) => run(script, { buffered: true }));
-const e2e = checks[PARALLEL.indexOf(E2E_BUILD)].then((code) => {
-  if (code !== 0) return code;
+const codes = await Promise.all(PARALLEL.map((script) => run(script, { buffered: true })));
+let failed = codes.find((code) => code !== 0);
+if (failed === undefined) {
   console.log(`\n── npm run ${LAST}`);
-  return run(LAST, { buffered: false });
-});
-const codes = [...(await Promise.all(checks)), await e2e];
-const failed = codes.find((code) => code !== 0);
+  const code = await run(LAST, { buffered: false });
+  if (code !== 0) failed = code;
+}
 summary(started);
 process.exit(failed ?? 0);
