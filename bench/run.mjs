@@ -9,7 +9,8 @@ import { listScreens } from './lists.mjs';
 import { build, launch, median, PASSWORD, startServer } from './paint.mjs';
 import { serve } from './serve.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// a cold load is short and its time spreads widely on a shared machine: more runs than the lists
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const started = Date.now();
 
 const quantile = (xs, q) => {

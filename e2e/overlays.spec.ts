@@ -83,9 +83,12 @@ test('double-tapping "Accept" on My Picks accepts the job and opens no other', a
       await expect(button).toBeVisible();
       const spot = await doubleTap(page, button, gap);
       await expect(accept).toHaveClass(/ion-color-success/);
-      // the row beneath the button would have opened its job or its alert
+      // the row beneath the button would have opened its job or its alert (once the list, reloaded
+      // after the accept, is drawn again: on a busy machine that takes a while)
       await page.waitForTimeout(700);
-      expect(await jobAt(page, spot), `a row lies beneath the button (${gap} ms)`).not.toBeNull();
+      await expect
+        .poll(() => jobAt(page, spot), { message: `a row lies beneath the button (${gap} ms)` })
+        .not.toBeNull();
       await expect(alert(page)).toHaveCount(0);
       await expect(page).toHaveURL(/\/picks\/me$/);
       // as it was: assigned and not accepted, for the next gap and the next run
@@ -129,7 +132,9 @@ test('double-tapping "Confirm" on the drop-off wheel sets the zone and opens no 
     await expect(page.locator('ion-toast').getByText('Drop off location set').last()).toBeVisible();
     await expect(wheel).toHaveCount(0);
     await page.waitForTimeout(700);
-    expect(await jobAt(page, spot), `a row lies beneath the button (${gap} ms)`).not.toBeNull();
+    await expect
+      .poll(() => jobAt(page, spot), { message: `a row lies beneath the button (${gap} ms)` })
+      .not.toBeNull();
     await expect(alert(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/picks\/me$/);
   }
