@@ -150,7 +150,7 @@ try {
   console.log(
     `list screens: answer to rows painted against their floors, 4x CPU throttling, ${LIST_RUNS} rounds`,
   );
-  const lists = await listScreens(browser, server, LIST_RUNS);
+  const lists = await listScreens(browser, server, LIST_RUNS, process.env.BENCH_ONLY ?? '');
   for (const r of lists) {
     line(`${r.name} (${r.rows} rows drawn): answer to rows painted`, r.ours, r.floor, ' ms');
     figure(
@@ -214,10 +214,21 @@ try {
     await scanPage.waitForFunction(() =>
       document.documentElement.style.getPropertyValue('--ostrel-text-scale'),
     );
-    const burst = async () => {
-      await scanPage.keyboard.type('5010000010011', { delay: 5 });
-      await scanPage.keyboard.press('Enter');
-    };
+    // the scanner's keys back to back in one task, as a reader's burst arrives: keys typed through
+    // the browser's input one at a time come tens of milliseconds apart under 4x throttling, which
+    // the reader rightly takes for a person typing
+    const burst = () =>
+      scanPage.evaluate(
+        (keys) => {
+          const target = document.activeElement ?? document.body;
+          for (const key of keys) {
+            const init = { key, bubbles: true, cancelable: true, composed: true };
+            target.dispatchEvent(new KeyboardEvent('keydown', init));
+            target.dispatchEvent(new KeyboardEvent('keyup', init));
+          }
+        },
+        [...'5010000010011', 'Enter'],
+      );
     // the first burst: the session has a scanner from now on
     await burst();
     const scanCdp = await scanContext.newCDPSession(scanPage);
