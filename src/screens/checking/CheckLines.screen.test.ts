@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { CheckLine, CheckShipment } from '@/api/types';
 import { mountScreen } from '@/test/mount';
+import { scrollToEnd, searchFor } from '@/test/queries';
 import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import CheckLines from './CheckLines.vue';
 
@@ -55,16 +56,8 @@ async function render(get: (...args: unknown[]) => Promise<unknown>) {
   await flushPromises();
   const root = wrapper;
   const rows = () => root.findAll('.check-lines__line').map((r) => Number(r.attributes('data-line')));
-  const scrollOn = async () => {
-    root.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
-    await flushPromises();
-  };
-  const search = async (text: string) => {
-    root
-      .find('ion-searchbar')
-      .element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await flushPromises();
-  };
+  const scrollOn = () => scrollToEnd(root);
+  const search = (text: string) => searchFor(root, text);
   const signOff = () => root.find('.check-footer__signoff');
   /** Whether the infinite scroll still waits for the end of the list to draw more. */
   const moreToCome = () =>

@@ -7,6 +7,7 @@ import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { ShipmentList } from '@/api/types';
 import { createBus } from '@/core/bus';
 import { mountScreen } from '@/test/mount';
+import { scrollToEnd } from '@/test/queries';
 import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import CreateListModal from './CreateListModal.vue';
 import ListsList from './ListsList.vue';
@@ -91,8 +92,7 @@ describe('the lists screen', () => {
     const { root } = await render(vi.fn(async () => answer({ items: many })));
     const ids = () => root.findAll('.lists__row').map((r) => Number(r.attributes('data-list')));
     expect(ids()).toEqual(many.slice(0, ROWS_PER_PAGE).map((l) => l.id));
-    root.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
-    await flushPromises();
+    await scrollToEnd(root);
     expect(ids()).toEqual(many.map((l) => l.id));
     expect((root.get('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement).disabled).toBe(true);
   });

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { ApiError, type HttpAnswer, type HttpClient } from '@/api/http';
 import type { BoxGroup, CheckLine, CheckShipment } from '@/api/types';
 import { mountScreen } from '@/test/mount';
+import { scrollToEnd, searchFor } from '@/test/queries';
 import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import PackLines from './PackLines.vue';
 
@@ -71,16 +72,8 @@ async function render(get: (...args: unknown[]) => Promise<unknown>) {
       return boxes ? Number(boxes) - 1000 : r.text();
     });
   const lines = () => root.findAll('.pack-lines__line').map((r) => Number(r.attributes('data-line')));
-  const scrollOn = async () => {
-    root.find('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
-    await flushPromises();
-  };
-  const search = async (text: string) => {
-    root
-      .find('ion-searchbar')
-      .element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await flushPromises();
-  };
+  const scrollOn = () => scrollToEnd(root);
+  const search = (text: string) => searchFor(root, text);
   return { root, rows, lines, scrollOn, search };
 }
 

@@ -5,6 +5,7 @@ import type { StockReturn } from '@/api/types';
 import type { ScannerService } from '@/scanning/scanner';
 import type { Item } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
+import { scrollToEnd } from '@/test/queries';
 import { byLabel } from '@/test/queries';
 import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import FindItem from './FindItem.vue';
@@ -115,8 +116,7 @@ it('returns processing draws a page of returns at first, the next on scrolling o
   await flushPromises();
   const ids = () => wrapper!.findAll('.returns-list__row').map((r) => Number(r.attributes('data-return')));
   expect(ids()).toHaveLength(ROWS_PER_PAGE);
-  wrapper.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
-  await flushPromises();
+  await scrollToEnd(wrapper);
   expect(ids()).toEqual(many.map((r) => r.id));
   wrapper
     .get('ion-segment')

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { HttpClient } from '@/api/http';
 import type { Item } from '@/api/catalogue';
 import { mountScreen } from '@/test/mount';
+import { scrollToEnd } from '@/test/queries';
 import { ROWS_PER_PAGE } from '@/widgets/pagedRows';
 import ItemList from './ItemList.vue';
 
@@ -29,8 +30,7 @@ it('draws a page of items, the next on scrolling on, and finds an item beyond th
   const root = wrapper;
   const ids = () => root.findAll('.stack-list__row').map((r) => Number(r.attributes('data-item')));
   expect(ids()).toEqual(items.slice(0, ROWS_PER_PAGE).map((i) => i.id));
-  root.get('ion-infinite-scroll').element.dispatchEvent(new CustomEvent('ionInfinite'));
-  await flushPromises();
+  await scrollToEnd(root);
   expect(ids()).toEqual(items.slice(0, 2 * ROWS_PER_PAGE).map((i) => i.id));
   const searchbar = root.get('ion-searchbar').element as HTMLIonSearchbarElement;
   searchbar.value = 'IT1088';
