@@ -10,6 +10,7 @@ import {
   signIn,
   toast,
   tokenOf,
+  warehouseTake,
 } from './helpers';
 
 // Working through a dead zone: a save that never left, a save whose answer was lost, and a server
@@ -162,14 +163,7 @@ test('a screen whose code does not download is not opened: the notice says so an
 test('a dialog whose code does not download on a tap opens nothing and says so; the next tap opens it', async ({
   page,
 }) => {
-  const token = await tokenOf(page, 'stocktaker');
-  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
-    page,
-    token,
-    '/api/stocktakes/me/stocktakes',
-    { all: 'true' },
-  );
-  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+  const take = { id: await warehouseTake(page) };
   await signIn(page, 'stocktaker');
   await page.goto(`/stocktakes/${take.id}/lines`);
   // a line that may be counted: one with units reserved says so instead of opening

@@ -12,6 +12,7 @@ import {
   signIn,
   tokenOf,
   userRecord,
+  warehouseTake,
 } from './helpers';
 
 // Picking, counting, receiving and taking on a job through a dead zone: a booking that never left
@@ -114,13 +115,7 @@ interface TakeLine {
 
 async function openCount(page: Page, signedIn = false): Promise<Ready> {
   const token = await tokenOf(page, 'stocktaker');
-  const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
-    page,
-    token,
-    '/api/stocktakes/me/stocktakes',
-    { all: 'true' },
-  );
-  const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+  const take = { id: await warehouseTake(page) };
   const first = await apiGet<{ lines: TakeLine[] }>(page, token, `/api/stocktakes/${take.id}`, {
     include: 'lines,lines.location,lines.item_location',
   });
@@ -603,16 +598,7 @@ for (const theme of THEMES)
   }) => {
     test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
     test.setTimeout(90_000);
-    const token = await tokenOf(page, 'stocktaker');
-    const mine = await apiGet<{ items: { id: number; reference: string }[] }>(
-      page,
-      token,
-      '/api/stocktakes/me/stocktakes',
-      {
-        all: 'true',
-      },
-    );
-    const take = mine.items.find((t) => t.reference === 'ST-WAREHOUSE')!;
+    const take = { id: await warehouseTake(page) };
     await signIn(page, 'stocktaker');
     for (const size of TEXT_SIZES) {
       await page.goto('/stocktakes/my-stocktakes');

@@ -176,6 +176,15 @@ export async function firstOf(
   return found.id;
 }
 
+/** The id of the seeded whole-warehouse stock take, which the stock taker is given. */
+export const warehouseTake = (page: Page) =>
+  firstOf(
+    page,
+    'stocktaker',
+    '/api/stocktakes/me/stocktakes?all=true',
+    (s) => s.reference === 'ST-WAREHOUSE',
+  );
+
 /**
  * A scanner's burst: the barcode's keys in quick succession, ended by Enter. The keys are raised
  * inside the page, one after another with only the page's own work between them: keys sent one by

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dialog, firstOf, motionEnded, pickJob, screen } from './helpers';
+import { dialog, firstOf, motionEnded, pickJob, screen, warehouseTake } from './helpers';
 
 // Pulling a screen down reloads it: the screen asks the server again, and the spinner goes once
 // the answer is in. One row a screen (or dialog) that offers the pull: who, where, what it reloads.
@@ -55,8 +55,7 @@ const PULLABLE: Pullable[] = [
   {
     name: 'stock take lines',
     who: 'stocktaker',
-    path: async (page) =>
-      `/stocktakes/${await firstOf(page, 'stocktaker', '/api/stocktakes/me/stocktakes', (s) => s.reference === 'ST-WAREHOUSE')}/lines`,
+    path: async (page) => `/stocktakes/${await warehouseTake(page)}/lines`,
     reloads: /^\/api\/stocktakes\/\d+$/,
   },
   { name: 'lists', who: 'super', path: '/lists', reloads: /^\/api\/shipments$/ },

@@ -8,6 +8,7 @@ import {
   openMenu,
   pickJob,
   tokenOf,
+  warehouseTake,
 } from './helpers';
 
 // Every screen and dialog of the client, as a table: who signs in, where it is, what shows that it
@@ -133,8 +134,7 @@ async function openBoxes(page: Page) {
 const packShipment = (pattern: RegExp) =>
   shipmentNamed('packer', '/api/packs/me/shipments', (s) => pattern.test(s.reference) && s.stage === 'pack');
 
-const takeLines = async (page: Page) =>
-  `/stocktakes/${await firstOf(page, 'stocktaker', '/api/stocktakes/me/stocktakes', (s) => s.reference === 'ST-WAREHOUSE')}/lines`;
+const takeLines = async (page: Page) => `/stocktakes/${await warehouseTake(page)}/lines`;
 /** Opens the count dialog of the first line that may be counted here (reserved stock may not). */
 async function openTakeLine(page: Page) {
   const rows = current(page).locator('.stocktake__line');
@@ -303,8 +303,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'stock take lines',
     who: 'stocktaker',
-    path: async (page) =>
-      `/stocktakes/${await firstOf(page, 'stocktaker', '/api/stocktakes/me/stocktakes', (s) => s.reference === 'ST-WAREHOUSE')}/lines`,
+    path: takeLines,
     ready: title,
   },
   { name: 'goods in', who: 'goodsin', path: '/warehouse/receive/goods-in', ready: title },
