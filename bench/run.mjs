@@ -9,8 +9,8 @@ import { listScreens } from './lists.mjs';
 import { build, launch, median, PASSWORD, startServer } from './paint.mjs';
 import { serve } from './serve.mjs';
 
-// a cold load is short and its time spreads widely on a shared machine: more runs than the lists
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// a cold load is short and its time spreads widely on a shared machine: many more runs than the lists
+const RUNS = Number(process.env.BENCH_RUNS ?? 41);
 const started = Date.now();
 
 const quantile = (xs, q) => {

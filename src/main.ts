@@ -1,3 +1,5 @@
+// first: the device's store opens while the rest of start-up runs
+import { store, storedUser } from '@/app/deviceStore';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
@@ -12,9 +14,7 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from '@/app/App.vue';
-import { createDeviceStore } from '@/api/store';
 import { createClient } from '@/api/client';
-import type { User } from '@/api/types';
 import { bus } from '@/core/bus';
 import { createAppRouter } from '@/app/router';
 import { later, whenIdle } from '@/app/idle';
@@ -35,9 +35,8 @@ import { setModalContext } from '@/core/modalContext';
 const settings = readSettings();
 const events = bus();
 
-// 1. Open the store and start reading the signed-in user; the read completes after the rest.
-const store = createDeviceStore();
-const storedUser = store.get<User>('user');
+// 1. The store was opened and the signed-in user asked for first of all (src/app/deviceStore.ts);
+// the read completes after the rest.
 
 // 2. The application with the shell, and its services in order.
 const app = createApp(App);

@@ -15,16 +15,24 @@ export interface StoreBackend {
 
 /**
  * Runs the backend's operations strictly one after another, so a get issued after a set or remove
- * of the same key sees its effect (sign-in stores the user, then the guard reads it). A failing
+ * of the same key sees its effect (sign-in stores the user, then the guard reads it). A read of
+ * a key issued while a read of the same key is still under way, with nothing queued between them,
+ * shares its answer (a copy of it): start-up and the sign-in guard of the first screen ask for the
+ * user together. A failing
  * backend reads as "nothing stored": the user counts as signed out.
  */
-export function createQueuedStore(open: () => Promise<StoreBackend>): KeyValueStore {
+export function createQueuedStore(
+  open: () => Promise<StoreBackend>,
+  { openNow = false }: { openNow?: boolean } = {},
+): KeyValueStore {
   let backend: Promise<StoreBackend | null> | null = null;
   const ready = () =>
     (backend ??= open().catch((e: unknown) => {
       console.log('The local store could not be opened; nobody counts as signed in.', e);
       return null;
     }));
+  // opened at once, not with the first operation (which starts a microtask later)
+  if (openNow) void ready();
   let tail: Promise<unknown> = Promise.resolve();
   const queue = <T>(op: (b: StoreBackend) => Promise<T>, fallback: T): Promise<T> => {
     const run = tail.then(async () => {
@@ -40,8 +48,21 @@ export function createQueuedStore(open: () => Promise<StoreBackend>): KeyValueSt
     tail = run;
     return run;
   };
+  let lastRead: { key: string; run: Promise<unknown> } | undefined;
   return {
-    get: <T>(key: string) => queue(async (b) => ((await b.get(key)) ?? null) as T | null, null),
+    get: <T>(key: string) => {
+      if (lastRead?.key === key && lastRead.run === tail)
+        return lastRead.run.then((value) =>
+          value === null ? null : structuredClone(value),
+        ) as Promise<T | null>;
+      const run = queue(async (b) => ((await b.get(key)) ?? null) as T | null, null);
+      const read = { key, run };
+      lastRead = read;
+      void run.then(() => {
+        if (lastRead === read) lastRead = undefined;
+      });
+      return run;
+    },
     set: (key, value) => queue(async (b) => void (await b.set(key, value)), undefined),
     remove: (key) => queue(async (b) => void (await b.remove(key)), undefined),
   };
@@ -57,15 +78,19 @@ export const TABLE = '_vuekv';
  * storage where IndexedDB cannot be opened.
  */
 export function createDeviceStore(native: boolean = !isBrowserMode()): KeyValueStore {
-  return createQueuedStore(async () => {
-    if (native) return (await import('@/api/nativeStore')).openNativeStore(DATABASE, TABLE);
-    try {
-      return await openIndexedDb(DATABASE, TABLE);
-    } catch (e) {
-      console.log('IndexedDB could not be opened; the local store falls back to local storage.', e);
-      return (await import('@/api/localStore')).localStorageBackend(DATABASE, TABLE);
-    }
-  });
+  return createQueuedStore(
+    async () => {
+      if (native) return (await import('@/api/nativeStore')).openNativeStore(DATABASE, TABLE);
+      try {
+        return await openIndexedDb(DATABASE, TABLE);
+      } catch (e) {
+        console.log('IndexedDB could not be opened; the local store falls back to local storage.', e);
+        return (await import('@/api/localStore')).localStorageBackend(DATABASE, TABLE);
+      }
+    },
+    // the device's store is read as start-up begins: the browser opens it while the rest starts
+    { openNow: true },
+  );
 }
 
 // Values are kept as their JSON, as the store library does: what comes back equals what went in.

@@ -56,6 +56,55 @@ describe('local store', () => {
     expect(await store.get('user')).toBeNull();
   });
 
+  // a backend that counts its reads, for the reads that share one answer
+  const counting = () => {
+    const map = new Map<string, unknown>([['user', { id: 1 }]]);
+    const reads: string[] = [];
+    const store = createQueuedStore(async () => ({
+      get: async (k) => (reads.push(k), structuredClone(map.get(k) ?? null)),
+      set: async (k, v) => void map.set(k, v),
+      remove: async (k) => void map.delete(k),
+    }));
+    return { store, reads };
+  };
+
+  it.each([
+    ['two reads of a key issued together', ['get user', 'get user'], 1],
+    ['a read behind a write of the key', ['get user', 'set user', 'get user'], 2],
+    ['reads of two keys', ['get user', 'get other', 'get user'], 3],
+  ])('%s: the backend reads the number of times given', async (_name, ops, backendReads) => {
+    const { store, reads } = counting();
+    const answers = ops.map((op) => {
+      const [verb, key] = op.split(' ');
+      return verb === 'get' ? store.get(key) : store.set(key, { id: 2 });
+    });
+    await Promise.all(answers);
+    expect(reads).toHaveLength(backendReads);
+  });
+
+  it('two reads issued together get equal records that are not one object', async () => {
+    const { store } = counting();
+    const [a, b] = await Promise.all([store.get<{ id: number }>('user'), store.get<{ id: number }>('user')]);
+    expect(a).toEqual({ id: 1 });
+    expect(b).toEqual({ id: 1 });
+    expect(a).not.toBe(b);
+  });
+
+  it('a read after the last one has been answered asks the backend again', async () => {
+    const { store, reads } = counting();
+    await store.get('user');
+    await store.get('user');
+    expect(reads).toHaveLength(2);
+  });
+
+  it('opens the backend at once when told to, before any operation', () => {
+    const open = vi.fn(async () => ({ get: async () => null, set: async () => {}, remove: async () => {} }));
+    createQueuedStore(open);
+    expect(open).not.toHaveBeenCalled();
+    createQueuedStore(open, { openNow: true });
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('returns an equal copy of the stored record', async () => {
     const store = createMemoryStore();
     const user = { id: 1, permissions: { 'warehouse.pick': true } };
