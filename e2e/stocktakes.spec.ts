@@ -324,19 +324,46 @@ test('a supervisor hands out a stock take; the counter counts every line and sig
   await searchbar.press('Enter');
   await expect(rows(page)).toHaveCount(15);
 
-  // The rest: each counted as held, but the first of them with two more than held.
+  // The rest: each counted as held, but the first of them with two more than held. The lines
+  // between the first and the last are counted on another handheld (straight through the server,
+  // as the dialog above sends a count); the screen, loaded again, shows them counted. The first and
+  // the line of a place not known, on the second page, are counted here, the last of them
+  // completing the stock take.
   const counted = new Map<number, number>([
     [calculated.id, 41],
     [empty.id, 0],
   ]);
-  const toCount = [...rest, lost];
-  for (const [i, line] of toCount.entries()) {
-    const held = line.item_location?.qty_total ?? 0;
-    const quantity = i === 0 ? held + 2 : held;
+  const [first, ...between] = rest;
+  const elsewhere = await tokenOf(page, 'stocktaker');
+  for (const line of between) {
+    const quantity = line.item_location?.qty_total ?? 0;
     counted.set(line.id, quantity);
-    if ((await row(page, line).count()) === 0) await goToPage(page, 2);
-    await countAs(page, line, quantity);
+    const put = await page.request.put(`/api/stocktakes/lines/${line.id}`, {
+      data: {
+        reported_quantity: quantity,
+        reported_b_quantity: 0,
+        item_id: line.item.id,
+        location_id: line.location.id,
+        no_stock: false,
+      },
+      headers: { Authorization: `Bearer ${elsewhere}` },
+    });
+    expect(put.ok()).toBeTruthy();
   }
+  await page.reload();
+  await expect(rows(page)).toHaveCount(15);
+  // those on the first page show their tick
+  for (const line of between) {
+    if ((await row(page, line).count()) > 0)
+      await expect(row(page, line).locator('.stocktake__tick')).toBeVisible();
+  }
+  const firstHeld = first.item_location?.qty_total ?? 0;
+  counted.set(first.id, firstHeld + 2);
+  if ((await row(page, first).count()) === 0) await goToPage(page, 2);
+  await countAs(page, first, firstHeld + 2);
+  counted.set(lost.id, lost.item_location?.qty_total ?? 0);
+  await goToPage(page, 2);
+  await countAs(page, lost, lost.item_location?.qty_total ?? 0);
 
   // Sign-off: offered once every line is counted; a double tap books once and steps back.
   const signOff = takeScreen(page).locator('.stocktake__sign-off');
