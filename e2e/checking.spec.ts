@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiGet, screen, toast, tokenOf, topAlert } from './helpers';
+import { apiGet, chooseOnWheel, screen, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a checker through one accepted check: every line checked and boxed (a run of like
 // boxes, a numbered box, a new box), the manifest with two boxes edited at once, a box deleted and
@@ -250,13 +250,7 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await current.click();
   const wheel = page.locator('ion-modal.wheel-modal');
   await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment A');
-  // a tap while the wheel still settles from opening is taken back by it: tap until it holds
-  await expect(async () => {
-    await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
-    await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B', {
-      timeout: 1000,
-    });
-  }).toPass();
+  await chooseOnWheel(wheel, 'Shipment B');
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(current).toHaveText('Shipment B');
   await screen(page).locator('.check-tabs__boxes').click();
@@ -322,8 +316,7 @@ test('a checker works in the consignments of a split shipment and clears a box p
   // consignment B: other rows; a box deleted from it alone
   await current.click();
   const wheel = page.locator('ion-modal.wheel-modal');
-  await wheel.locator('ion-picker-column-option', { hasText: 'Shipment B' }).click();
-  await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText('Shipment B');
+  await chooseOnWheel(wheel, 'Shipment B');
   await wheel.getByRole('button', { name: 'Confirm' }).click();
   await expect(current).toHaveText('Shipment B');
   await expect(rows).toHaveCount(2);

@@ -6,6 +6,7 @@ import {
   answerLost,
   apiGet,
   burst,
+  chooseOnWheel,
   menuEntry,
   openMenu,
   settingsMenu,
@@ -348,13 +349,7 @@ async function openDropOff(page: Page): Promise<Ready> {
       await row.locator('h2').click();
       await alert(page).getByRole('button', { name: 'Set Drop Off', exact: true }).click();
       await expect(wheel.locator('ion-picker-column-option.option-active')).toBeVisible();
-      // a tap while the wheel still settles from opening is taken back by it: tap until it holds
-      await expect(async () => {
-        await wheel.locator('ion-picker-column-option', { hasText: target.name }).click();
-        await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText(target.name, {
-          timeout: 1000,
-        });
-      }).toPass();
+      await chooseOnWheel(wheel, target.name);
     },
     book: () => wheel.getByRole('button', { name: 'Confirm', exact: true }).click(),
     kept: () => expect(row).toBeVisible(),

@@ -1,4 +1,4 @@
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { seedPassword } from '../playwright.config';
 
 export const password = seedPassword;
@@ -58,6 +58,19 @@ export async function answerLost(route: Route) {
 }
 
 export const afterOverlayClosed = (page: Page) => page.waitForTimeout(700);
+
+/**
+ * Taps the wheel's option and waits until it is the chosen one. A tap while the wheel still
+ * settles from opening is taken back by it: the tap is made again until it holds.
+ */
+export async function chooseOnWheel(wheel: Locator, option: string) {
+  await expect(async () => {
+    await wheel.locator('ion-picker-column-option', { hasText: option }).click();
+    await expect(wheel.locator('ion-picker-column-option.option-active')).toHaveText(option, {
+      timeout: 1000,
+    });
+  }).toPass();
+}
 
 /**
  * Waits until no page transition or entrance is running (endless motion such as spinners aside):
