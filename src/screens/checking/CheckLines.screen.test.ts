@@ -60,8 +60,7 @@ async function render(get: (...args: unknown[]) => Promise<unknown>) {
   const search = (text: string) => searchFor(root, text);
   const signOff = () => root.find('.check-footer__signoff');
   /** Whether the infinite scroll still waits for the end of the list to draw more. */
-  const moreToCome = () =>
-    !(root.find('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement).disabled;
+  const moreToCome = () => root.find('ion-infinite-scroll').exists();
   return { root, rows, scrollOn, search, signOff, moreToCome };
 }
 

@@ -94,7 +94,8 @@ describe('the lists screen', () => {
     expect(ids()).toEqual(many.slice(0, ROWS_PER_PAGE).map((l) => l.id));
     await scrollToEnd(root);
     expect(ids()).toEqual(many.map((l) => l.id));
-    expect((root.get('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    // nothing more to come: no infinite scroll waits at the end
+    expect(root.find('ion-infinite-scroll').exists()).toBe(false);
   });
 
   it('shows a failed load in the validation alert', async () => {
