@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiGet, chooseOnWheel, screen, toast, tokenOf, topAlert } from './helpers';
+import { apiGet, chooseOnWheel, openBoxesTab, screen, toast, tokenOf, topAlert } from './helpers';
 
 // The road of a checker through one accepted check: every line checked and boxed (a run of like
 // boxes, a numbered box, a new box), the manifest with two boxes edited at once, a box deleted and
@@ -351,7 +351,7 @@ test('a checker works in the consignments of a split shipment and clears a box p
 
   // Clear All: every box of the pallet shipment goes
   await page.goto(`/checks/${pallets.id}/lines`);
-  await screen(page).locator('.check-tabs__boxes').click();
+  await openBoxesTab(page);
   await (await footerButton(page, 'check-footer__clear')).click();
   await expect(topAlert(page).locator('.alert-message')).toHaveText(
     "Are you sure you want to delete this shipment's box plan?",

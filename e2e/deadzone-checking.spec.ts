@@ -9,6 +9,7 @@ import {
   toast,
   tokenOf,
   topAlert,
+  openBoxesTab,
 } from './helpers';
 
 // Checking and packing through a dead zone: every booking of the two screens, sent without a
@@ -355,7 +356,7 @@ test.describe.serial("the check screen's own bookings", () => {
         const about = await kind.prepare(job, api);
         const before = await kind.stored(job, api);
         await page.goto(`/checks/${job.id}/lines`);
-        if (kind.tab === 'boxes') await screen(page).locator('.check-tabs__boxes').click();
+        if (kind.tab === 'boxes') await openBoxesTab(page);
         await expect(screen(page).locator('.check-tabs__items')).toContainText(job.reference);
         await kind.warm?.(page);
         const seen = await failing(page, kind.request(job), failure);
@@ -410,7 +411,7 @@ test('Del. Box of a number the shipment does not have, its answer lost, is not t
   const before = (await read()).boxes!.length;
   await signIn(page, 'checker');
   await page.goto(`/checks/${pallets.id}/lines`);
-  await screen(page).locator('.check-tabs__boxes').click();
+  await openBoxesTab(page);
   const seen = await failing(
     page,
     (url) => url.pathname.startsWith(`/api/checks/shipments/${pallets.id}/boxes/`),

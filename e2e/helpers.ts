@@ -118,6 +118,16 @@ export async function apiGet<T>(
 
 /** The screen on show. */
 export const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/**
+ * The check screen's Boxes tab, once the shipment is in: the tabs stand from the start, and the
+ * Boxes tab is disabled until the answer says the shipment has boxes.
+ */
+export async function openBoxesTab(page: Page) {
+  const tab = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .check-tabs__boxes');
+  await expect(tab).not.toHaveClass(/segment-button-disabled/);
+  await tab.click();
+}
 /** Waits until the page transition has ended on the screen with this title. */
 export const onScreen = (page: Page, title: string) =>
   expect

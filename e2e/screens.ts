@@ -9,6 +9,7 @@ import {
   pickJob,
   tokenOf,
   warehouseTake,
+  openBoxesTab,
 } from './helpers';
 
 // Every screen and dialog of the client, as a table: who signs in, where it is, what shows that it
@@ -127,7 +128,7 @@ async function openCheckLine(page: Page) {
 const splitCheck = async (page: Page) =>
   `/checks/${await shipmentNamed('checker', '/api/checks/shipments', (s) => s.reference === 'SO-40101')(page)}/lines`;
 async function openBoxes(page: Page) {
-  await current(page).locator('.check-tabs__boxes').click();
+  await openBoxesTab(page);
   await expect(current(page).locator('.box-manifest__row').first()).toBeVisible();
 }
 
