@@ -18,8 +18,7 @@ export interface StoreBackend {
  * of the same key sees its effect (sign-in stores the user, then the guard reads it). A read of
  * a key issued while a read of the same key is still under way, with nothing queued between them,
  * shares its answer (a copy of it): start-up and the sign-in guard of the first screen ask for the
- * user together. A failing
- * backend reads as "nothing stored": the user counts as signed out.
+ * user together. A failing backend reads as "nothing stored": the user counts as signed out.
  */
 export function createQueuedStore(
   open: () => Promise<StoreBackend>,
