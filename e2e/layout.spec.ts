@@ -105,16 +105,21 @@ function layoutFaults(): string[] {
       );
 
   // words broken across lines (each part of a hyphenated or slashed name counts as a word)
+  const lineTops = (range: Range) =>
+    new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
   for (const el of [...texts, ...choiceTexts]) {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
+      // a text on one line breaks no word: only a text over several lines is looked at word by word
+      const whole = document.createRange();
+      whole.selectNodeContents(node);
+      if (lineTops(whole).size <= 1) continue;
       for (const match of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
         const range = document.createRange();
         range.setStart(node, match.index!);
         range.setEnd(node, match.index! + match[0].length);
-        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
-        if (tops.size > 1) faults.push(`word broken: "${match[0]}" in ${name(el)}`);
+        if (lineTops(range).size > 1) faults.push(`word broken: "${match[0]}" in ${name(el)}`);
       }
     }
   }
@@ -123,14 +128,16 @@ function layoutFaults(): string[] {
   const controls = Array.from(
     front.querySelectorAll<HTMLElement>('ion-button, ion-badge, ion-icon, ion-toggle, ion-checkbox'),
   ).filter(shown);
+  // each control's box and bar, read once
+  const boxes = controls.map((el) => el.getBoundingClientRect());
+  // what scrolls beneath a header or footer bar is hidden by it, not lying over it
+  const bars = controls.map((el) => el.closest('ion-header, ion-footer'));
   for (let i = 0; i < controls.length; i++)
     for (let j = i + 1; j < controls.length; j++) {
       const [a, b] = [controls[i], controls[j]];
+      if (bars[i] !== bars[j]) continue;
       if (a.contains(b) || b.contains(a)) continue;
-      // what scrolls beneath a header or footer bar is hidden by it, not lying over it
-      const bar = (el: Element) => el.closest('ion-header, ion-footer');
-      if (bar(a) !== bar(b)) continue;
-      const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+      const [p, q] = [boxes[i], boxes[j]];
       const x = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const y = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (x > 2 && y > 2) faults.push(`overlap: ${name(a)} and ${name(b)}`);
