@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import {
   afterOverlayClosed,
   alertTitled,
@@ -130,8 +130,7 @@ test.describe.serial('checking', () => {
     test.setTimeout(90_000);
     const { token, read } = await checker(page);
     job = await freshCheck(page, token, read);
-    await signIn(page, 'checker');
-    await page.goto(`/checks/${job.id}/lines`);
+    await openSignedIn(page, 'checker', `/checks/${job.id}/lines`);
     const boxesOf = async () => (await read(job.id)).boxes!.length;
     const cases: [Failure, number][] = job.lines!.map((_l, i) => [
       (['no network', LOST, 'server hung'] as const)[i],
@@ -182,8 +181,7 @@ test.describe.serial('checking', () => {
 
   test('a sign-off whose answer is lost moves on, and Back sends nothing', async ({ page }) => {
     const { read } = await checker(page);
-    await signIn(page, 'checker');
-    await page.goto('/checks');
+    await openSignedIn(page, 'checker', '/checks');
     await screen(page).locator(`.work-list__row[data-job="${job.id}"]`).click();
     const signOff = screen(page).locator('.check-footer__signoff');
     await expect(signOff).not.toHaveClass(/button-disabled/);
@@ -409,8 +407,7 @@ test('Del. Box of a number the shipment does not have, its answer lost, is not t
   const pallets = list.items.find((s) => s.reference === 'SO-40102')!;
   const read = () => apiGet<Job>(page, token, `/api/checks/shipments/${pallets.id}`, { include: 'boxes' });
   const before = (await read()).boxes!.length;
-  await signIn(page, 'checker');
-  await page.goto(`/checks/${pallets.id}/lines`);
+  await openSignedIn(page, 'checker', `/checks/${pallets.id}/lines`);
   await openBoxesTab(page);
   const seen = await failing(
     page,
@@ -503,8 +500,7 @@ test('packing: a group marked and a sign-off with their answers lost count as ma
   expect(job, 'a shipment at pack, nothing packed').toBeDefined();
   const groups = groupsOf(job!);
 
-  await signIn(page, 'packer');
-  await page.goto('/packs/me');
+  await openSignedIn(page, 'packer', '/packs/me');
   await page.locator(`.work-list__row[data-job="${job!.id}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/packs/${job!.id}/lines$`));
 
@@ -552,8 +548,7 @@ test('a box group whose contents fail to load says so, and fills in once the ser
   const ids = groupsOf(loaded)[0]
     .boxes.map((b) => b.id)
     .join(',');
-  await signIn(page, 'packer');
-  await page.goto(`/packs/${job.id}/lines`);
+  await openSignedIn(page, 'packer', `/packs/${job.id}/lines`);
   const group = screen(page).locator(`.pack-groups__group[data-boxes="${ids}"]`);
   await expect(group).toBeVisible();
   const down = (url: URL) => url.pathname.startsWith('/api/');
@@ -632,8 +627,7 @@ test('the check screen footer keeps its buttons whole in every theme and text si
   const token = await tokenOf(page, 'checker');
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
   const split = list.items.find((s) => s.reference === 'SO-40101')!;
-  await signIn(page, 'checker');
-  await page.goto(`/checks/${split.id}/lines`);
+  await openSignedIn(page, 'checker', `/checks/${split.id}/lines`);
   const buttons = screen(page).locator('ion-footer ion-button');
   await expect(screen(page).locator('.check-footer__split')).toContainText('Shipment A');
   for (const [theme, classes] of LOOKS)
@@ -651,8 +645,7 @@ test('a shipment list row shows the packing instructions apart from the item num
     include: 'lines,lines.item',
   });
   const line = loaded.lines!.find((l) => l.packing_instructions)!;
-  await signIn(page, 'packer');
-  await page.goto(`/packs/${job.id}/lines`);
+  await openSignedIn(page, 'packer', `/packs/${job.id}/lines`);
   const row = screen(page).locator(`.pack-lines__line[data-line="${line.id}"]`);
   await expect(row.locator('p').first()).toHaveText(`Item: ${line.item!.item_number}`);
   await expect(row.locator('.pack-lines__instructions')).toHaveText(line.packing_instructions!);
@@ -663,8 +656,7 @@ test('the box plan shows one slide at a time, and Tab moves the pager with the s
   const list = await apiGet<{ items: Job[] }>(page, token, '/api/checks/shipments', { all: 'true' });
   const split = list.items.find((s) => s.reference === 'SO-40101')!;
   const loaded = await apiGet<Job>(page, token, `/api/checks/shipments/${split.id}`, { include: 'lines' });
-  await signIn(page, 'checker');
-  await page.goto(`/checks/${split.id}/lines`);
+  await openSignedIn(page, 'checker', `/checks/${split.id}/lines`);
   await screen(page).locator(`.check-lines__line[data-line="${loaded.lines![0].id}"]`).click();
   const dialog = page.locator('ion-modal').last();
   const slides = dialog.locator('.multi-box-plan .swiper-slide');

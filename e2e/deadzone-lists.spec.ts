@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import {
   afterOverlayClosed,
   alert,
@@ -222,8 +222,7 @@ const kinds: Kind[] = [
     async open(page) {
       const token = await tokenOf(page, 'super');
       const reference = `DZ-${test.info().project.name}-${Date.now()}`;
-      await signIn(page, 'super');
-      await page.goto('/lists');
+      await openSignedIn(page, 'super', '/lists');
       await screen(page).getByRole('button', { name: 'Create New' }).click();
       const modal = dialog(page, 'Create List');
       const entry = modal.locator('.create-list__reference input');
@@ -257,8 +256,7 @@ const kinds: Kind[] = [
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(made.ok()).toBeTruthy();
-      await signIn(page, 'super');
-      await page.goto('/lists');
+      await openSignedIn(page, 'super', '/lists');
       await screen(page).locator('.lists__row', { hasText: reference }).click();
       const modal = dialog(page, 'Update List');
       const entry = modal.locator('.create-list__reference input');
@@ -299,8 +297,7 @@ const kinds: Kind[] = [
       expect(made.ok()).toBeTruthy();
       const item = await itemOf(page, token, 'IT01011');
       const shelf = item.locations.find((l) => !l.is_temporary && !l.is_returns)!;
-      await signIn(page, 'super');
-      await page.goto('/lists');
+      await openSignedIn(page, 'super', '/lists');
       await screen(page).locator('.lists__row', { hasText: reference }).click();
       await dialog(page, 'Update List').getByRole('button', { name: 'Edit Lines' }).click();
       const lines = dialog(page, reference);
@@ -357,8 +354,7 @@ const kinds: Kind[] = [
       expect(added.ok()).toBeTruthy();
       const lineOf = async () => (await listsNamed(page, token, reference))[0].lines[0];
       const line = await lineOf();
-      await signIn(page, 'super');
-      await page.goto('/lists');
+      await openSignedIn(page, 'super', '/lists');
       await screen(page).locator('.lists__row', { hasText: reference }).click();
       await dialog(page, 'Update List').getByRole('button', { name: 'Edit Lines' }).click();
       const lines = dialog(page, reference);
@@ -546,8 +542,7 @@ test.describe('a load while the server cannot be reached says so, and fills in o
   });
 
   test('the uplift search, retried by hand', async ({ page }) => {
-    await signIn(page, 'stacker');
-    await page.goto('/warehouse/uplifts');
+    await openSignedIn(page, 'stacker', '/warehouse/uplifts');
     await onScreen(page, 'Choose Amazon Uplift');
     await down(page);
     const field = screen(page).locator('.uplifts__search input');
@@ -574,8 +569,7 @@ async function chooseSetting(page: Page, label: string, option: string) {
 test('the uplift segments grow with the text size and stay whole, in every theme', async ({ page }) => {
   test.skip((page.viewportSize()?.width ?? 0) >= 992, 'checked at the handheld size');
   test.setTimeout(90_000);
-  await signIn(page, 'stacker');
-  await page.goto('/warehouse/uplifts');
+  await openSignedIn(page, 'stacker', '/warehouse/uplifts');
   await onScreen(page, 'Choose Amazon Uplift');
   const labels = screen(page).locator('.uplifts__segment ion-label');
   let current = 'Normal';

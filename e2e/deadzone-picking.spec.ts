@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import {
   alert,
   alertTitled,
@@ -74,8 +74,7 @@ async function openPick(page: Page): Promise<Ready> {
   // the same line every time, of a job with more lines: a pick of it leaves the job at the pick stage
   const job = mine.items.find((s) => s.reference === 'SO-20001')!;
   const line = (await read(job.id)).lines!.filter((l) => !l.is_parent).at(-1)!;
-  await signIn(page, 'picker');
-  await page.goto(`/picks/${job.id}`);
+  await openSignedIn(page, 'picker', `/picks/${job.id}`);
   await screen(page).locator(`.pick-list__line[data-line="${line.id}"]`).click();
   const d = dialog(page);
   await expect(d.locator('.pick-line__title')).toBeVisible();
@@ -125,8 +124,8 @@ async function openCount(page: Page, signedIn = false): Promise<Ready> {
   const before = await read();
   // another figure than the one on record, so that the count shows
   const count = (Math.max(before.reported_quantity, 0) % 40) + 3;
-  if (!signedIn) await signIn(page, 'stocktaker');
-  await page.goto(`/stocktakes/${take.id}/lines`);
+  if (signedIn) await page.goto(`/stocktakes/${take.id}/lines`);
+  else await openSignedIn(page, 'stocktaker', `/stocktakes/${take.id}/lines`);
   await screen(page).locator(`.stocktake__line[data-line="${line.id}"]`).click();
   const d = dialog(page);
   await expect(d.locator('.take-line__title')).toBeVisible();
@@ -169,8 +168,7 @@ async function openReceipt(page: Page): Promise<Ready> {
     ).items[0]!;
   const held = async () => (await item()).locations.find((l) => l.code === 'GIN-T01')?.pivot.qty_total ?? 0;
   const before = await held();
-  await signIn(page, 'goodsin');
-  await page.goto('/warehouse/receive/goods-in');
+  await openSignedIn(page, 'goodsin', '/warehouse/receive/goods-in');
   const s = screen(page);
   await s.getByRole('button', { name: 'Scan item' }).click();
   const prompt = alertTitled(page, 'Enter Item #ID');
@@ -219,8 +217,7 @@ async function openMembership(page: Page): Promise<Ready> {
   };
   // each run answers the job the other way, so that every answer changes what is stored
   const action = (await state()) === 'accepted' ? 'Reject' : 'Accept';
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await openSignedIn(page, 'picker', '/picks/me');
   const row = screen(page).locator(`.work-list__row[data-job="${job.id}"]`);
   const button = row.locator(`.membership-tools__${action.toLowerCase()}`);
   const question = alertTitled(page, `${action} pick Job?`);
@@ -281,8 +278,7 @@ function assignment(o: {
     const after = (wanted ? [...before, candidate.id] : before.filter((id) => id !== candidate.id)).sort(
       (a, b) => a - b,
     );
-    await signIn(page, 'supervisor');
-    await page.goto(o.path);
+    await openSignedIn(page, 'supervisor', o.path);
     const select = screen(page).locator(`.work-list__assignment[data-job="${job.id}"] ion-select`);
     await expect(select).toBeVisible();
     const chosen = () =>
@@ -338,8 +334,7 @@ async function openDropOff(page: Page): Promise<Ready> {
       )
     ).picking_drop_off_zone_id;
   const target = (await zoneOf()) === zones[0].id ? zones[1] : zones[0];
-  await signIn(page, 'picker');
-  await page.goto('/picks/me');
+  await openSignedIn(page, 'picker', '/picks/me');
   const row = screen(page).locator(`.work-list__row[data-job="${job.id}"]`);
   await expect(row).toBeVisible();
   const wheel = page.locator('ion-modal.wheel-modal');
@@ -736,8 +731,7 @@ test('a sign-off whose answer is lost shows as done and steps back; Back then se
       await answerLost(route);
     },
   );
-  await signIn(page, 'stocktaker');
-  await page.goto('/stocktakes/my-stocktakes');
+  await openSignedIn(page, 'stocktaker', '/stocktakes/my-stocktakes');
   await screen(page).locator(`.work-list__row[data-job="${take.id}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/stocktakes/${take.id}/lines$`));
   await page.locator('.stocktake__sign-off').click();

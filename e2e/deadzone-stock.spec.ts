@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import {
   afterOverlayClosed,
   alertTitled,
@@ -447,8 +447,7 @@ test('the units fields of an assessment take whole numbers from 0 only', async (
     per_page: '999',
   });
   const r = items.find((x) => x.item)!;
-  await signIn(page, 'goodsin');
-  await page.goto(`/warehouse/returns/fba/${r.id}`);
+  await openSignedIn(page, 'goodsin', `/warehouse/returns/fba/${r.id}`);
   for (const field of ['.assess__received', '.assess__bin', '.assess__relabel']) {
     const input = screen(page).locator(`${field} input`);
     for (const [typed, held] of [

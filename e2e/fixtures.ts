@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
@@ -109,11 +109,36 @@ async function captureSignIn(browser: Browser, baseURL: string, who: string): Pr
   }
 }
 
+// this worker's stand-in server (a worker has one), and the sign-ins kept on it, by user
+let workerURL = '';
+const keptSignIns = new Map<string, SignedInState>();
+
 /**
  * Opens `path` (home by default) as the seeded user `who`, signed in as the login screen would
  * leave it: the device's store from one sign-in of that user in this worker, reused while its
  * token counts.
  */
+export async function openSignedIn(page: Page, who: string, path = '/') {
+  let kept = keptSignIns.get(who);
+  if (kept) {
+    // a test that signed out revoked the token
+    const check = await page.request.get('/api/me/stats', {
+      headers: { Authorization: `Bearer ${kept.token}` },
+    });
+    if (check.status() === 401) kept = undefined;
+  }
+  if (!kept) {
+    kept = await captureSignIn(page.context().browser()!, workerURL, who);
+    keptSignIns.set(who, kept);
+  }
+  // the client's open store would hold off the swap of the device's store
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.context().setStorageState(kept.state);
+  await page.goto(path);
+  // the menus load once the first screen is up: on a busy machine that takes a while
+  await expect(settingsMenu(page).getByText(`User: ${kept.name}`)).toBeAttached({ timeout: 15_000 });
+}
+
 export type SignedIn = (who: string, path?: string) => Promise<void>;
 
 interface TestFixtures {
@@ -121,7 +146,6 @@ interface TestFixtures {
 }
 interface WorkerFixtures {
   standIn: StandIn;
-  signIns: Map<string, SignedInState>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -134,32 +158,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 90_000 },
   ],
-  baseURL: async ({ standIn }, use) => use(standIn.url),
-  signIns: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new Map()),
-    { scope: 'worker' },
-  ],
-  signedIn: async ({ page, browser, standIn, signIns }, use) => {
-    await use(async (who, path = '/') => {
-      let kept = signIns.get(who);
-      if (kept) {
-        // a test that signed out revoked the token
-        const check = await page.request.get('/api/me/stats', {
-          headers: { Authorization: `Bearer ${kept.token}` },
-        });
-        if (check.status() === 401) kept = undefined;
-      }
-      if (!kept) {
-        kept = await captureSignIn(browser, standIn.url, who);
-        signIns.set(who, kept);
-      }
-      // the client's open store would hold off the swap of the device's store
-      if (page.url() !== 'about:blank') await page.goto('about:blank');
-      await page.context().setStorageState(kept.state);
-      await page.goto(path);
-      // the menus load once the first screen is up: on a busy machine that takes a while
-      await expect(settingsMenu(page).getByText(`User: ${kept.name}`)).toBeAttached({ timeout: 15_000 });
-    });
+  baseURL: async ({ standIn }, use) => {
+    workerURL = standIn.url;
+    await use(standIn.url);
+  },
+  signedIn: async ({ page }, use) => {
+    await use((who, path) => openSignedIn(page, who, path));
   },
 });
