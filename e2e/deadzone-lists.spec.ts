@@ -6,6 +6,7 @@ import {
   alertTitled,
   answerLost,
   apiGet,
+  currentScreen,
   dialog,
   onScreen,
   openMenu,
@@ -45,7 +46,7 @@ interface List {
   lines: { id: number; item_id: number; qty_required: number }[];
 }
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const screen = currentScreen;
 
 const itemOf = async (page: Page, token: string, itemNumber: string) =>
   (

@@ -34,7 +34,7 @@ export async function openMenu(page: Page, which: 'navigation' | 'settings') {
   }
   const label = which === 'navigation' ? 'Open navigation menu' : 'Open settings menu';
   // While a page transition runs, two pages are shown; wait for it to end.
-  const current = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const current = currentScreen(page);
   await expect(current).toHaveCount(1);
   await current.getByRole('button', { name: label }).click();
   await expect(menu).toHaveClass(/show-menu/);
@@ -118,13 +118,16 @@ export async function apiGet<T>(
 
 /** The screen on show. */
 export const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** The screen of the router on show (a dialog's page aside). */
+export const currentScreen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /**
  * The check screen's Boxes tab, once the shipment is in: the tabs stand from the start, and the
  * Boxes tab is disabled until the answer says the shipment has boxes.
  */
 export async function openBoxesTab(page: Page) {
-  const tab = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .check-tabs__boxes');
+  const tab = currentScreen(page).locator('.check-tabs__boxes');
   await expect(tab).not.toHaveClass(/segment-button-disabled/);
   await tab.click();
 }

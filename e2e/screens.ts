@@ -9,13 +9,14 @@ import {
   pickJob,
   tokenOf,
   warehouseTake,
+  currentScreen,
   openBoxesTab,
 } from './helpers';
 
 // Every screen and dialog of the client, as a table: who signs in, where it is, what shows that it
 // is up, and (for a dialog) how it is opened. The accessibility and layout checks walk it.
 
-export const current = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+export const current = currentScreen;
 const modal = (page: Page, title: string) =>
   page.locator('ion-modal', { has: page.locator('ion-title', { hasText: title }) });
 
