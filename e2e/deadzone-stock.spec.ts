@@ -467,7 +467,7 @@ async function layoutFaults(page: Page) {
     const faults: string[] = [];
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
     const texts = document.querySelectorAll(
-      'ion-modal:not(.overlay-hidden) ion-label, ion-modal:not(.overlay-hidden) small, ion-modal:not(.overlay-hidden) .process__figure, .ion-page:not(.ion-page-hidden) ion-label, .ion-page:not(.ion-page-hidden) ion-badge, .returns-list__left, .load-failed p',
+      'ion-modal:not(.overlay-hidden) ion-label, ion-modal:not(.overlay-hidden) small, ion-modal:not(.overlay-hidden) .process__figure, .ion-page:not(.ion-page-hidden) ion-label, .ion-page:not(.ion-page-hidden) ion-badge, .ion-page:not(.ion-page-hidden) .row-badge, .load-failed p',
     );
     for (const el of texts) {
       if (!shown(el)) continue;

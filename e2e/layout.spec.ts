@@ -58,7 +58,7 @@ function layoutFaults(): string[] {
 
   const texts = Array.from(
     front.querySelectorAll<HTMLElement>(
-      'ion-title, ion-input .label-text, ion-button, ion-segment-button, ion-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
+      'ion-title, ion-input .label-text, ion-button, ion-segment-button, ion-badge, .row-badge, ion-note, ion-list-header, ion-item-divider, ion-toggle, h1, h2, h3, h4, p, .alert-title, .alert-sub-title, .alert-message, .alert-button, .alert-radio-label',
     ),
   ).filter(shown);
   for (const el of texts) {
@@ -126,7 +126,9 @@ function layoutFaults(): string[] {
 
   // controls and badges lying over one another
   const controls = Array.from(
-    front.querySelectorAll<HTMLElement>('ion-button, ion-badge, ion-icon, ion-toggle, ion-checkbox'),
+    front.querySelectorAll<HTMLElement>(
+      'ion-button, ion-badge, .row-badge, ion-icon, .row-icon, ion-toggle, ion-checkbox',
+    ),
   ).filter(shown);
   // each control's box and bar, read once
   const boxes = controls.map((el) => el.getBoundingClientRect());
