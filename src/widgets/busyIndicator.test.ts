@@ -44,6 +44,26 @@ it('takes the indicator down when the flag drops while it is still coming up', a
   expect(overlays.log).toEqual(['present', 'dismiss']);
 });
 
+it('answers a wait that ends once the indicator has gone with the flag', async () => {
+  const overlays = fakeOverlays();
+  const busy = ref(false);
+  let settled!: () => Promise<void>;
+  mount(
+    defineComponent({
+      setup: () => void (settled = showWhileBusy(busy, overlays.create)),
+      render: () => null,
+    }),
+  );
+  busy.value = true;
+  await nextTick();
+  await flushPromises();
+  overlays.endEntrance();
+  busy.value = false;
+  // asked at once after the flag dropped, before the indicator has followed it
+  await settled();
+  expect(overlays.log).toEqual(['present', 'dismiss']);
+});
+
 it('shows one indicator per busy spell, and none after the screen is gone', async () => {
   const overlays = fakeOverlays();
   const busy = ref(false);

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 
 export const LOADING_MESSAGE = 'Loading, please wait';
 
@@ -69,8 +69,12 @@ async function createLoading(): Promise<Overlay> {
   // busy so nothing is sent twice, and the time limit ends the wait in any case. It keeps taps off
   // the screen but leaves the keyboard where it was: no blur of the field, no focus trap of its own
   // (and so no hiding of the screen's field from assistive technology while it is typed in).
+  // It comes and goes without a fade: the answer that takes it down is drawn in the same moment,
+  // and a fade's start would make the browser work out the styles of the page, the new rows in
+  // it, once more before they are drawn.
   const loading = (await loadingController.create({
     message: LOADING_MESSAGE,
+    animated: false,
     backdropDismiss: true,
     keyboardClose: false,
     cssClass: 'ion-disable-focus-trap',
@@ -84,8 +88,15 @@ async function createLoading(): Promise<Overlay> {
  * the screen while a request runs. Showing and hiding run one after the other, so a request that
  * ends before the indicator is up still takes it down (the toolkit's inline loading element, bound
  * to the flag directly, stays on screen when the flag drops during its entrance).
+ *
+ * Answers a wait for the indicator to have followed the flag: a screen that has just dropped it
+ * draws its answer once the indicator is gone, so that the page is not restyled around the new
+ * rows as the indicator goes.
  */
-export function showWhileBusy(busy: Ref<boolean>, create: CreateOverlay = createLoading): void {
+export function showWhileBusy(
+  busy: Ref<boolean>,
+  create: CreateOverlay = createLoading,
+): () => Promise<void> {
   let shown: Overlay | undefined;
   let steps = Promise.resolve();
   const step = (run: () => Promise<unknown>) => {
@@ -107,4 +118,9 @@ export function showWhileBusy(busy: Ref<boolean>, create: CreateOverlay = create
     });
   watch(busy, follow, { immediate: true });
   onBeforeUnmount(() => follow(false));
+  return async () => {
+    // the flag's watcher runs with the next update, and then queues its step
+    await nextTick();
+    await steps;
+  };
 }

@@ -17,7 +17,7 @@ const alerted = (alert: ValidationAlert) => {
 vi.mock('@/platform/platform', () => ({ isBrowserMode: () => false }));
 vi.mock('vue-router', () => ({ useRoute: () => ({ meta: { screenType: 'move' } }) }));
 vi.mock('@/widgets/itemSearch', () => ({ open: async () => ({ id: 7 }) }));
-vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => undefined }));
+vi.mock('@/widgets/busyIndicator', () => ({ showWhileBusy: () => async () => undefined }));
 
 const pivot = { qty_total: 5, qty_reserved: 2, qty_free: 3, b_qty_total: 1, b_qty_reserved: 0 };
 const item = {
