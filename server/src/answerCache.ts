@@ -127,7 +127,11 @@ export function answerCache(db: DB): AnswerCache {
   const cache: AnswerCache = {
     async send(req, reply, build, options = {}) {
       // inside a transaction the data may yet be rolled back: nothing is kept or given from the cache
-      if (db.inTransaction) return reply.send(await build());
+      if (db.inTransaction) {
+        const built = await build();
+        if (typeof built === 'string') reply.type('application/json; charset=utf-8');
+        return reply.send(built);
+      }
       const key = `${options.shared ? '*' : (req.user?.id ?? '')} ${req.protocol}://${req.host} ${req.url}`;
       // the version is read before the build: a booking made while it runs makes the next request
       // build anew

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { requestContext } from './auth.ts';
 import { ErrorBag, notFound } from './errors.ts';
+import { type KeptCatalogue, KeptJson } from './keptCatalogue.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -92,6 +93,11 @@ export interface ListOptions {
   /** Endpoint filters (`permissions`, `state` …) the route turned into conditions. */
   where?: Condition[];
   ctx?: QueryContext;
+  /**
+   * Catalogue records to take from and keep in: the answer then holds them as kept JSON and must
+   * be written with `answerText`.
+   */
+  kept?: KeptCatalogue;
 }
 
 export interface ListResult {
@@ -571,15 +577,70 @@ function loadRelation(db: DB, def: Resource, rows: Row[], name: string, rel: Rel
   return related;
 }
 
+/**
+ * Sets a belongsTo relation from kept catalogue records, loading, presenting and keeping those not
+ * kept yet. False when the relation's records are not kept.
+ */
+function loadKeptRelation(
+  db: DB,
+  def: Resource,
+  rows: Row[],
+  name: string,
+  subtree: IncludeTree,
+  ctx: QueryContext,
+  kept: KeptCatalogue,
+): boolean {
+  const rel = def.relations?.[name];
+  if (rel?.type !== 'belongsTo' || Array.isArray(rel.foreignKey) || Array.isArray(rel.ownerKey)) return false;
+  const target = resolve(rel.target);
+  const records = kept.records(target, subtree);
+  if (!records) return false;
+  const local = rel.foreignKey;
+  const missing = new Set<unknown>();
+  for (const row of rows) {
+    const value = row[local];
+    if (value !== null && value !== undefined && !records.has(value)) missing.add(value);
+  }
+  if (missing.size) {
+    const loaded = [...missing].map((value) => ({ [local]: value }) as Row);
+    const related = loadRelation(db, def, loaded, name, rel);
+    loadIncludes(db, target, related, subtree, ctx);
+    present(target, related, ctx);
+    for (const row of loaded) {
+      const record = row[name];
+      if (record === null) {
+        records.set(row[local], null);
+        continue;
+      }
+      const text = JSON.stringify(record);
+      records.set(row[local], new KeptJson(text));
+      kept.counted(text.length);
+    }
+  }
+  for (const row of rows) {
+    const value = row[local];
+    row[name] = value === null || value === undefined ? null : (records.get(value) ?? null);
+  }
+  return true;
+}
+
 /** Loads the included relations of rows (and theirs, level by level), then presents the loaded rows. */
-export function loadIncludes(db: DB, def: Resource, rows: Row[], tree: IncludeTree, ctx: QueryContext): void {
+export function loadIncludes(
+  db: DB,
+  def: Resource,
+  rows: Row[],
+  tree: IncludeTree,
+  ctx: QueryContext,
+  kept?: KeptCatalogue,
+): void {
   if (rows.length === 0) return;
   for (const [name, subtree] of tree) {
     const rel = def.relations?.[name];
     if (!rel) continue;
+    if (kept && loadKeptRelation(db, def, rows, name, subtree, ctx, kept)) continue;
     const target = resolve(rel.target);
     const related = loadRelation(db, def, rows, name, rel);
-    loadIncludes(db, target, related, subtree, ctx);
+    loadIncludes(db, target, related, subtree, ctx, kept);
     present(target, related, ctx);
   }
 }
@@ -736,7 +797,7 @@ export function findRecord(
   );
   if (rows.length === 0) return null;
   const ctx = options.ctx ?? noUser;
-  loadIncludes(db, def, rows, tree, ctx);
+  loadIncludes(db, def, rows, tree, ctx, options.kept);
   present(def, rows, ctx);
   return rows[0];
 }

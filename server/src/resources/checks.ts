@@ -4,20 +4,14 @@
 // clearing the box plan, sign-off, and the consignments with their shipping methods under
 // /api/shipments/:id (split-boxes, method). The book-keeping is in ../checking.ts.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerCache } from '../answerCache.ts';
 import { currentUser, requestContext, requirePermission } from '../auth.ts';
 import { checkBookings } from '../checking.ts';
 import type { DB } from '../db.ts';
 import { notFound } from '../errors.ts';
-import {
-  checkInclude,
-  findRecord,
-  parseIncludeList,
-  respondRecord,
-  type QueryInput,
-  type Row,
-} from '../query.ts';
+import { answerText, keptCatalogue } from '../keptCatalogue.ts';
+import { checkInclude, findRecord, parseIncludeList, respondRecord, type QueryInput } from '../query.ts';
 import { checkLines, checkShipments } from '../records/checks.ts';
 import { pathId, sendWorkList, withoutFieldIncludes, withPictureUrls, withPriority } from './answers.ts';
 
@@ -39,21 +33,29 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     if (id === null) throw notFound('No shipment line with this id.');
     return id;
   };
-  /** The shipment as the check screen reads it, with the request's include. */
-  const answer = (req: FastifyRequest, id: number): Row =>
-    withPictureUrls(
-      req,
-      respondRecord(
-        checkShipments,
-        findRecord(
-          db,
+  /**
+   * The shipment as the check screen reads it, with the request's include, as JSON text: its lines'
+   * items, SKUs and locations come from the kept catalogue records.
+   */
+  const answer = (req: FastifyRequest, id: number): string =>
+    answerText(
+      withPictureUrls(
+        req,
+        respondRecord(
           checkShipments,
-          id,
-          withPriority(withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES)),
-          { ctx: requestContext(req) },
+          findRecord(
+            db,
+            checkShipments,
+            id,
+            withPriority(withoutFieldIncludes(req.query as QueryInput, FIELD_INCLUDES)),
+            { ctx: requestContext(req), kept: keptCatalogue(db) },
+          ),
         ),
       ),
     );
+  /** A booking's answer: the shipment as the check screen reads it. */
+  const sendAnswer = (req: FastifyRequest, reply: FastifyReply, id: number): FastifyReply =>
+    reply.type('application/json; charset=utf-8').send(answer(req, id));
   /** Bookings that answer with the check screen's shipment: their include is judged before they book. */
   const answering = {
     ...checkers,
@@ -74,9 +76,9 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     return answerCache(db).send(req, reply, () => answer(req, id));
   });
 
-  app.put<{ Params: { id: string } }>('/checks/lines/:id', answering, async (req) => {
+  app.put<{ Params: { id: string } }>('/checks/lines/:id', answering, async (req, reply) => {
     const id = await book.checkLine(lineId(req.params.id), currentUser(req), req.body);
-    return answer(req, id);
+    return sendAnswer(req, reply, id);
   });
 
   app.post<{ Params: { id: string } }>('/checks/shipments/:id/signoff', checkers, async (req) => {
@@ -84,10 +86,10 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     return { message: 'Shipment completed and signed off.' };
   });
 
-  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', answering, async (req) => {
+  app.delete<{ Params: { id: string } }>('/checks/shipments/:id', answering, async (req, reply) => {
     const id = shipmentId(req.params.id);
     await book.clearBoxPlan(id, currentUser(req));
-    return answer(req, id);
+    return sendAnswer(req, reply, id);
   });
 
   app.delete<{ Params: { id: string; list: string } }>(
@@ -121,25 +123,25 @@ export default async function checkRoutes(app: FastifyInstance, { db }: { db: DB
     return { message: 'Box plan updated.' };
   });
 
-  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', answering, async (req) => {
+  app.post<{ Params: { id: string } }>('/shipments/:id/split-boxes', answering, async (req, reply) => {
     const id = shipmentId(req.params.id);
     await book.split(id, currentUser(req));
-    return answer(req, id);
+    return sendAnswer(req, reply, id);
   });
 
-  app.put<{ Params: { id: string } }>('/shipments/:id/method', answering, async (req) => {
+  app.put<{ Params: { id: string } }>('/shipments/:id/method', answering, async (req, reply) => {
     const id = shipmentId(req.params.id);
     await book.setMethod(id, 'none', currentUser(req), req.body);
-    return answer(req, id);
+    return sendAnswer(req, reply, id);
   });
 
   app.put<{ Params: { id: string; split: string } }>(
     '/shipments/:id/split-boxes/:split',
     answering,
-    async (req) => {
+    async (req, reply) => {
       const id = shipmentId(req.params.id);
       await book.setMethod(id, pathId(req.params.split), currentUser(req), req.body);
-      return answer(req, id);
+      return sendAnswer(req, reply, id);
     },
   );
 }
