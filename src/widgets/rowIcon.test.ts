@@ -1,29 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { checkmarkCircleOutline, ellipse } from 'ionicons/icons';
-import { maskOf } from './rowIcon';
+import { checkmarkCircleOutline, chevronForward, ellipse, listOutline } from 'ionicons/icons';
+import { drawingOf } from './rowIcon';
 import ProgressLine from './ProgressLine.vue';
 import RowIcon from './RowIcon.vue';
 
-/** The SVG inside a mask's url("…"). */
-const svgOf = (mask: string) => decodeURIComponent(mask.slice('url("'.length, -'")'.length));
-
-describe('maskOf', () => {
-  it("writes an outline icon's strokes on its shapes, which a mask cannot style", () => {
-    const svg = svgOf(maskOf(checkmarkCircleOutline));
-    expect(svg).not.toContain('ionicon-fill-none');
-    expect(svg.match(/fill='none' stroke='black' stroke-width='32'/g)).toHaveLength(2);
+describe('drawingOf', () => {
+  it("writes an outline icon's strokes on its shapes, which the icon element would style", () => {
+    const { viewBox, shapes } = drawingOf(checkmarkCircleOutline);
+    expect(viewBox).toBe('0 0 512 512');
+    expect(shapes.map((s) => s.tag)).toEqual(['path', 'path']);
+    for (const { attrs } of shapes) {
+      expect(attrs).toMatchObject({ fill: 'none', stroke: 'currentColor', 'stroke-width': '32' });
+      expect(attrs).not.toHaveProperty('class');
+    }
   });
 
-  it('leaves a filled icon as it is', () => {
-    expect(svgOf(maskOf(ellipse))).toBe(ellipse);
-  });
-
-  it('keeps the url whole when the icon holds double quotes or a hash', () => {
-    const icon = `data:image/svg+xml;utf8,<svg fill="#000"><path d='M0 0'/></svg>`;
-    const mask = maskOf(icon);
-    expect(mask.slice(5, -2)).not.toMatch(/["#]/);
-    expect(svgOf(mask)).toBe(icon);
+  it.each([
+    ['a filled icon', ellipse, [{ tag: 'path', attrs: { d: expect.stringMatching(/^M256 464c/) } }]],
+    [
+      'an outline icon with a stroke width of its own',
+      chevronForward,
+      [{ tag: 'path', attrs: expect.objectContaining({ fill: 'none', 'stroke-width': '48px' }) }],
+    ],
+    [
+      'an icon of several kinds of shape',
+      listOutline,
+      [
+        { tag: 'path', attrs: expect.objectContaining({ d: 'M160 144h288M160 256h288M160 368h288' }) },
+        ...[144, 256, 368].map((cy) => ({
+          tag: 'circle',
+          attrs: expect.objectContaining({ cx: '80', cy: String(cy), r: '16', fill: 'none' }),
+        })),
+      ],
+    ],
+  ])('reads %s into its shapes', (_, icon, shapes) => {
+    expect(drawingOf(icon).shapes).toEqual(shapes);
   });
 });
 
@@ -31,6 +43,8 @@ it('labels a row icon that says something and hides one that does not', () => {
   const labelled = mount(RowIcon, { props: { icon: ellipse, color: 'danger', label: 'Urgent' } });
   expect(labelled.attributes()).toMatchObject({ role: 'img', 'aria-label': 'Urgent' });
   expect(labelled.classes()).toEqual(expect.arrayContaining(['ion-color', 'ion-color-danger']));
+  expect(labelled.element.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  expect(labelled.find('path').element.namespaceURI).toBe('http://www.w3.org/2000/svg');
   const plain = mount(RowIcon, { props: { icon: ellipse } });
   expect(plain.attributes('aria-hidden')).toBe('true');
   expect(plain.attributes('role')).toBeUndefined();
