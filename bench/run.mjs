@@ -111,7 +111,9 @@ if (process.env.BENCH_LOGIN_ONLY) {
 
 // --- Every list screen against its floor, then a scan.
 
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
+// single rounds of the same pair of pages spread 0.3–3× on a shared machine: 13 rounds keep the
+// medians steady (each round of all ten screens takes about 40 s)
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 13);
 const PORT = Number(process.env.BENCH_PORT ?? 8391);
 /** The table: each figure beside its target. */
 const table = [];
