@@ -53,7 +53,6 @@ export { default as IonSegment } from './components/IonSegment';
 export { default as IonSegmentButton } from './components/IonSegmentButton';
 export { default as IonSelect } from './components/IonSelect';
 export { default as IonSelectOption } from './components/IonSelectOption';
-export { default as IonSkeletonText } from './components/IonSkeletonText';
 export { default as IonSpinner } from './components/IonSpinner';
 export { default as IonSplitPane } from './components/IonSplitPane';
 export { default as IonText } from './components/IonText';

@@ -71,13 +71,13 @@ describe('the lists screen', () => {
     });
     expect(root.findAll('.lists__row h2').map((r) => r.text())).toEqual(['LIST-A', 'LIST-B']);
     expect(root.findAll('.lists__row .pick-list-item__done')).toHaveLength(1);
-    expect(root.find('ion-skeleton-text').exists()).toBe(false);
+    expect(root.find('.skeleton-bar').exists()).toBe(false);
   });
 
   it('shows the placeholder until the answer, then "No lists available" for none', async () => {
     let finish: (value: unknown) => void = () => undefined;
     const { root } = await render(() => new Promise((resolve) => (finish = resolve)));
-    expect(root.findAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(root.findAll('.skeleton-bar').length).toBeGreaterThan(0);
     finish(answer({ items: [] }));
     await flushPromises();
     expect(root.text()).toContain('No lists available');
