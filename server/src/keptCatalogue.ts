@@ -92,10 +92,16 @@ function isCatalogue(def: Resource, tree: IncludeTree): boolean {
   return true;
 }
 
+/** Keeps nothing: what is asked before the triggers can be made. */
+const keepsNothing: KeptCatalogue = { records: () => null, counted: () => undefined };
+
 /** The kept catalogue records of a database (one per database, its triggers made on first use). */
 export function keptCatalogue(db: DB): KeptCatalogue {
   const known = keptOf.get(db);
   if (known) return known;
+  // triggers made inside a transaction would go with its rollback: until they can be made outside
+  // one, nothing is kept
+  if (db.inTransaction) return keepsNothing;
 
   let changes = 0;
   db.function('ostrel_catalogue_changed', { varargs: false }, () => {

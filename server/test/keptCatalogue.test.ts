@@ -98,6 +98,19 @@ describe('kept catalogue records', () => {
   });
 });
 
+it('keep nothing when first asked inside a transaction, whose rollback would take the triggers', () => {
+  const db = seededDb();
+  const id = longest(db);
+  db.exec('BEGIN');
+  expect(kept(db, id, SAVE_INCLUDE)).toBe(fresh(db, id, SAVE_INCLUDE));
+  db.exec('ROLLBACK');
+  kept(db, id, SAVE_INCLUDE);
+  db.prepare("UPDATE items SET name = 'Renamed after the rollback' WHERE id = ?").run(
+    itemOfFirstLine(db, id),
+  );
+  expect(kept(db, id, SAVE_INCLUDE)).toContain('Renamed after the rollback');
+});
+
 describe('kept catalogue records with two connections', () => {
   let dir: string;
   let first: DB;
