@@ -1,3 +1,5 @@
+import { h, type FunctionalComponent } from 'vue';
+
 /**
  * The toolkit's icons as inline SVG: a row's icon drawn as a plain `svg` in the text's colour, with
  * none of the icon element's work (its shadow root, its wait until it is on screen, its SVG fetched
@@ -45,3 +47,7 @@ export function drawingOf(icon: string): IconDrawing {
   }
   return drawing;
 }
+
+/** An icon's shapes as elements, for inside its `svg`. */
+export const IconShapes: FunctionalComponent<{ shapes: IconShape[] }> = (props) =>
+  props.shapes.map((shape) => h(shape.tag, shape.attrs));
