@@ -170,6 +170,9 @@ export async function timeToPainted(
           requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(r)), { timeout: 2000 }),
         ),
     );
+    // the garbage the page's previous documents left is collected now, before the timed part:
+    // each run pays for its own, not for whatever the run before it left behind
+    if (!process.env.BENCH_NO_GC) await cdp.send('HeapProfiler.collectGarbage');
     // BENCH_THROTTLE: another rate, to see what the throttling itself costs
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_THROTTLE ?? 4) });
     release();
