@@ -22,10 +22,23 @@ test('a picker signs in and sees the entries the permissions allow, and stays si
   await expect(settingsMenu(page).getByText(`User: ${picker.name}`)).toBeVisible();
   await expect(menuEntry(settingsMenu(page), 'Test Zebra Scanner')).toHaveClass(/item-disabled/);
 
+  // the store the page begins to open before the code is in is the one the code reads the user from
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    const opened: string[] = ((window as unknown as { opened: string[] }).opened = []);
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      opened.push(args[0]);
+      return open.apply(this, args);
+    };
+  });
   await page.reload();
   await expect(page).toHaveURL(/\/picks\/me$/);
   await openMenu(page, 'settings');
   await expect(settingsMenu(page).getByText(`User: ${picker.name}`)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+    '_vuestorage',
+  ]);
+  expect(await page.evaluate(() => 'storeOpening' in window)).toBe(false);
 });
 
 test('logout lands on the login screen and the back button does not pass the guard', async ({

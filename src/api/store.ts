@@ -96,24 +96,56 @@ export function createDeviceStore(native: boolean = !isBrowserMode()): KeyValueS
 export const asJson = (value: unknown): unknown =>
   value === undefined ? null : JSON.parse(JSON.stringify(value));
 
-/** IndexedDB: one object store, each value under its key (the store library's own layout there). */
+/** An open request of the store that the page made before the code was in (index.html). */
+export interface EarlyOpening {
+  name: string;
+  table: string;
+  request: IDBOpenDBRequest;
+}
+
+/** The page's early open request for `name` and `table`, taken once: a second opening makes its own. */
+function takeEarlyOpening(name: string, table: string): IDBOpenDBRequest | undefined {
+  const holder = globalThis as { storeOpening?: EarlyOpening };
+  const early = holder.storeOpening;
+  if (!early || early.name !== name || early.table !== table) return undefined;
+  delete holder.storeOpening;
+  return early.request;
+}
+
+/** The database of an open request, whether it has finished already or not. */
+const openedBy = (request: IDBOpenDBRequest) =>
+  new Promise<IDBDatabase>((resolve, reject) => {
+    const failed = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    if (request.readyState === 'done') {
+      if (request.error) failed();
+      else resolve(request.result);
+      return;
+    }
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = failed;
+    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+
+/**
+ * IndexedDB: one object store, each value under its key (the store library's own layout there).
+ * The page's own early open request is taken over when there is one (`early`); should it have
+ * failed, the database is opened afresh.
+ */
 export async function openIndexedDb(
   name: string,
   table: string,
   idb: IDBFactory = globalThis.indexedDB,
+  early: IDBOpenDBRequest | undefined = takeEarlyOpening(name, table),
 ): Promise<StoreBackend> {
   if (!idb) throw new Error('IndexedDB is not available');
-  const open = (version?: number) =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const request = version === undefined ? idb.open(name) : idb.open(name, version);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(table)) request.result.createObjectStore(table);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    });
-  let db = await open();
+  const open = (version?: number) => {
+    const request = version === undefined ? idb.open(name) : idb.open(name, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(table)) request.result.createObjectStore(table);
+    };
+    return openedBy(request);
+  };
+  let db = early ? await openedBy(early).catch(() => open()) : await open();
   if (!db.objectStoreNames.contains(table)) {
     // a database of that name without our table: add it in a new version
     const next = db.version + 1;
