@@ -93,6 +93,8 @@ test('a checker checks and boxes every line, edits the manifest, splits and sign
   await expect(screen(page).locator('.check-tabs__items ion-badge')).toHaveText('3');
   await expect(screen(page).locator('.check-pickers')).toContainText('PP');
   await expect(screen(page).locator('.check-lines__line')).toHaveCount(3);
+  // the items tab shows the lines alone: the boxes are the other tab's
+  await expect(screen(page).locator('.check-boxes')).toHaveCount(0);
   // nothing is checked yet: no sign-off
   await expect(await footerButton(page, 'check-footer__signoff')).toHaveCount(0);
 

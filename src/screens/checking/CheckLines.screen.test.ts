@@ -91,6 +91,19 @@ describe('the check screen of a long shipment', () => {
     expect(rows()).toEqual(range(1, ROWS_PER_PAGE));
   });
 
+  it('shows a shipment that fits one page with its lines on the items tab and its boxes on the boxes tab only', async () => {
+    const { root, rows, moreToCome } = await render(vi.fn(async () => answer(shipment(3))));
+    expect(rows()).toEqual([1, 2, 3]);
+    expect(moreToCome()).toBe(false);
+    expect(root.find('.check-boxes').exists()).toBe(false);
+    root
+      .find('ion-segment')
+      .element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'boxes' } }));
+    await flushPromises();
+    expect(root.find('.check-boxes').exists()).toBe(true);
+    expect(rows()).toEqual([]);
+  });
+
   it.each([
     ['every line checked and boxed', {}, { shown: true, enabled: true, left: '' }],
     [
