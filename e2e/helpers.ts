@@ -215,8 +215,10 @@ export const warehouseTake = (page: Page) =>
  * A scanner's burst: the barcode's keys in quick succession, ended by Enter. The keys are raised
  * inside the page, one after another with only the page's own work between them: keys sent one by
  * one from the test each wait for a round trip, and on a busy machine that stretches the gaps
- * between them past any scanner's. A key nobody swallowed types its character into the focused
- * field, as a real key does.
+ * between them past any scanner's. Each key carries the time a scanner would have sent it at, 2 ms
+ * after the one before, as the browser stamps a real key with the moment it arrived: on a busy
+ * machine the page's work on one key would otherwise push the next one's stamp past any scanner's
+ * gap. A key nobody swallowed types its character into the focused field, as a real key does.
  */
 export async function burst(page: Page, barcode: string) {
   await page.evaluate(
@@ -226,13 +228,19 @@ export async function burst(page: Page, barcode: string) {
         while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
         return active ?? document.body;
       };
-      for (const key of keys) {
+      const start = performance.now();
+      for (const [i, key] of keys.entries()) {
         const target = focused();
         const init = { key, bubbles: true, cancelable: true, composed: true };
-        const typed = target.dispatchEvent(new KeyboardEvent('keydown', init));
+        const stamped = (type: string) => {
+          const event = new KeyboardEvent(type, init);
+          Object.defineProperty(event, 'timeStamp', { value: start + 2 * i });
+          return event;
+        };
+        const typed = target.dispatchEvent(stamped('keydown'));
         const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
         if (typed && field && key.length === 1) document.execCommand('insertText', false, key);
-        target.dispatchEvent(new KeyboardEvent('keyup', init));
+        target.dispatchEvent(stamped('keyup'));
         // the page's own reactions to the key (the field's model) come before the next key
         await Promise.resolve();
       }
