@@ -74,6 +74,9 @@ function line(figure, ours, baseline, unit) {
   console.log(`${figure} (${ours.length} runs each): ratio ${ratio.toFixed(2)}`);
   console.log(`  ours     ${spread(ours)}${unit}`);
   console.log(`  baseline ${spread(baseline)}${unit}`);
+  // every run in its order, so that a figure can be looked into afterwards
+  console.log(`  ours, run by run     ${ours.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(`  baseline, run by run ${baseline.map((x) => x.toFixed(0)).join(' ')}`);
 }
 
 build([]);
